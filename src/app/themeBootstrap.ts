@@ -1,0 +1,17 @@
+// Applies a dark theme before the shell is created, so a dark user never sees a light flash.
+export const THEME_STORAGE_KEY = 'theme'
+
+export function bootstrapDarkTheme(
+  storage: Pick<Storage, 'getItem'> = localStorage,
+  matchMedia: ((query: string) => { matches: boolean }) | undefined = window.matchMedia?.bind(window),
+  root: HTMLElement = document.documentElement,
+): boolean {
+  const stored = storage.getItem(THEME_STORAGE_KEY)
+  const systemDark = !!matchMedia?.('(prefers-color-scheme: dark)').matches
+  const dark = stored === 'dark' || (stored === null && systemDark)
+  if (dark) {
+    root.classList.add('dark-theme')
+    root.style.backgroundColor = '#121212'
+  }
+  return dark
+}

@@ -1,0 +1,168 @@
+// The backend client: the only module that talks to the Parse Server. Every
+// other module calls the typed functions here.
+import Parse from 'parse'
+import type { CloudFunctionName, CloudFunctions, LiveClass } from './records'
+
+export type BackendUser = Parse.User
+export type BackendObject = Parse.Object
+export { Parse }
+
+let initialised = false
+
+export function initBackend(appId: string, serverURL: string): void {
+  Parse.initialize(appId, '')
+  Parse.serverURL = serverURL
+  initialised = true
+}
+
+export function isBackendInitialised(): boolean {
+  return initialised
+}
+
+// ---- users ----
+
+export interface SignUpFields {
+  username: string
+  email: string
+  password: string
+  [field: string]: unknown
+}
+
+export async function signUp(fields: SignUpFields): Promise<Parse.User> {
+  const user = new Parse.User()
+  for (const [key, value] of Object.entries(fields)) user.set(key, value)
+  return user.signUp()
+}
+
+export function logIn(username: string, password: string): Promise<Parse.User> {
+  return Parse.User.logIn(username, password)
+}
+
+/** Signs in (or up) with a provider's authentication data, e.g. "google". */
+export function logInWith(provider: string, authData: Record<string, unknown>): Promise<Parse.User> {
+  return Parse.User.logInWith(provider, { authData })
+}
+
+export async function logOut(): Promise<void> {
+  await Parse.User.logOut()
+}
+
+export function currentUser(): Parse.User | undefined {
+  return Parse.User.current() ?? undefined
+}
+
+/** Reloads the current user from the backend; rejects when the session is no longer valid. */
+export async function refreshCurrentUser(user: Parse.User = Parse.User.current()!): Promise<Parse.User> {
+  return user.fetch()
+}
+
+export function requestEmailVerification(email: string): Promise<unknown> {
+  return Parse.User.requestEmailVerification(email)
+}
+
+export function requestPasswordReset(email: string): Promise<unknown> {
+  return Parse.User.requestPasswordReset(email)
+}
+
+export function isAnonymous(user: Parse.User | undefined = currentUser()): boolean {
+  return !!user && !!(user.get('authData') as Record<string, unknown> | undefined)?.anonymous
+}
+
+// ---- objects ----
+
+export function createObject(className: string, fields: Record<string, unknown> = {}): Parse.Object {
+  const object = new Parse.Object(className)
+  for (const [key, value] of Object.entries(fields)) object.set(key, value)
+  return object
+}
+
+/** A reference to an existing object, for pointers and updates without a fetch. */
+export function pointer(className: string, id: string): Parse.Object {
+  const object = new Parse.Object(className)
+  object.id = id
+  return object
+}
+
+export function getObject(className: string, id: string): Promise<Parse.Object> {
+  return new Parse.Query(className).get(id)
+}
+
+function equalityQuery(className: string, where: Record<string, unknown>): Parse.Query {
+  const query = new Parse.Query(className)
+  for (const [key, value] of Object.entries(where)) query.equalTo(key, value as never)
+  return query.descending('createdAt')
+}
+
+/** Objects whose fields equal `where`, newest first; `limit` bounds the list (Parse's default is 100). */
+export function findObjects(className: string, where: Record<string, unknown>, limit = 1000): Promise<Parse.Object[]> {
+  return equalityQuery(className, where).limit(limit).find()
+}
+
+export async function findFirst(className: string, where: Record<string, unknown>): Promise<Parse.Object | undefined> {
+  return (await equalityQuery(className, where).first()) ?? undefined
+}
+
+export function saveObject<T extends Parse.Object>(object: T): Promise<T> {
+  return object.save() as Promise<T>
+}
+
+export async function removeField<T extends Parse.Object>(object: T, field: string): Promise<T> {
+  object.unset(field)
+  return object.save() as Promise<T>
+}
+
+export async function destroyObject(object: Parse.Object): Promise<void> {
+  await object.destroy()
+}
+
+// ---- cloud functions ----
+
+export function runCloud<N extends CloudFunctionName>(
+  name: N,
+  params: CloudFunctions[N]['params'],
+): Promise<CloudFunctions[N]['result']> {
+  return Parse.Cloud.run(name, params as Record<string, unknown>) as Promise<CloudFunctions[N]['result']>
+}
+
+export const cloud = {
+  fetchAndSaveTransactionsToLocal: (p: CloudFunctions['fetchAndSaveTransactionsToLocal']['params']) =>
+    runCloud('fetchAndSaveTransactionsToLocal', p),
+  fetchAndSaveAccountsToLocal: (p: CloudFunctions['fetchAndSaveAccountsToLocal']['params']) =>
+    runCloud('fetchAndSaveAccountsToLocal', p),
+  fetchAndSaveRecurringTransactionsToLocal: () => runCloud('fetchAndSaveRecurringTransactionsToLocal', {}),
+  removeAccount: (p: CloudFunctions['removeAccount']['params']) => runCloud('removeAccount', p),
+  initPlaidLinkToToken: (p: CloudFunctions['initPlaidLinkToToken']['params']) => runCloud('initPlaidLinkToToken', p),
+  createPlaidLinkTokenForUpdate: (p: CloudFunctions['createPlaidLinkTokenForUpdate']['params']) =>
+    runCloud('createPlaidLinkTokenForUpdate', p),
+  getPlaidLinkToken: (p: CloudFunctions['getPlaidLinkToken']['params']) => runCloud('getPlaidLinkToken', p),
+  exchangePlaidToken: (p: CloudFunctions['exchangePlaidToken']['params']) => runCloud('exchangePlaidToken', p),
+  findSimilarTransactions: (p: CloudFunctions['findSimilarTransactions']['params']) =>
+    runCloud('findSimilarTransactions', p),
+  updateSimilarTransactions: (p: CloudFunctions['updateSimilarTransactions']['params']) =>
+    runCloud('updateSimilarTransactions', p),
+  verifyEmail: (p: CloudFunctions['verifyEmail']['params']) => runCloud('verifyEmail', p),
+  deleteUserAccount: (p: CloudFunctions['deleteUserAccount']['params']) => runCloud('deleteUserAccount', p),
+}
+
+// ---- live queries ----
+
+export type LiveEvent = 'create' | 'update' | 'delete'
+
+export interface LiveSubscription {
+  on(event: LiveEvent, handler: (object: Parse.Object) => void): void
+  unsubscribe(): Promise<void>
+}
+
+/** Subscribes to live changes of the current user's objects of one class. */
+export async function subscribeToOwn(className: LiveClass, user: Parse.User): Promise<LiveSubscription> {
+  const query = new Parse.Query(className).equalTo('user', user as never)
+  const subscription = await query.subscribe()
+  return {
+    on: (event, handler) => {
+      subscription.on(event, handler as (object: Parse.Object) => void)
+    },
+    unsubscribe: async () => {
+      await subscription.unsubscribe()
+    },
+  }
+}

@@ -1,0 +1,5 @@
+const en = {
+  nav: { home: 'Home' },
+  login: { title: 'Sign in' },
+}
+export default en

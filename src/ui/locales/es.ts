@@ -1,0 +1,5 @@
+const es = {
+  nav: { home: 'Inicio' },
+  login: { title: 'Iniciar sesión' },
+}
+export default es
