@@ -1,0 +1,118 @@
+import { existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { join } from 'node:path'
+import express from 'express'
+import { ParseServer } from 'parse-server'
+import { registerCloudCode } from './cloud/main'
+import { startEmbeddedDatabase, type Database } from './database'
+import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
+import { outboxRouter } from './mail/outboxPages'
+import { parseServerOptions } from './parse/options'
+import { schemaDefinitions } from './parse/schema'
+import { verifySchema } from './parse/verifySchema'
+import type { ParseSdk } from './parse/types'
+import { loadOrCreateSecret } from './secrets'
+import type { Settings } from './settings'
+
+export interface RunningServer {
+  url: string
+  appId: string
+  masterKey: string
+  databaseUri: string
+  outbox?: Outbox
+  stop(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Extra Parse Server options (tests: auth adapters, rate limits). */
+  parseOverrides?: Record<string, unknown>
+}
+
+/** Serves the built client, with every unknown page path answered by index.html. */
+function clientRoutes(clientDir: string): express.RequestHandler[] {
+  const index = join(clientDir, 'index.html')
+  return [
+    express.static(clientDir, { index: false, maxAge: '1h' }),
+    (req, res, next) => {
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || !existsSync(index)) return next()
+      res.setHeader('Cache-Control', 'no-cache')
+      res.sendFile(index)
+    },
+  ]
+}
+
+/** Starts the database, Parse Server with cloud code and LiveQuery, and the client on one port. */
+export async function startCofferlin(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
+  const masterKey = loadOrCreateSecret(settings.dataDir, 'master-key', settings.masterKey)
+  let database: Database | undefined
+  const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+
+  const outbox = settings.smtpUrl ? undefined : new Outbox(settings.dataDir)
+  const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!
+
+  let httpServer: Server | undefined
+  let parseServer: ReturnType<typeof ParseServer> | undefined
+  let liveQuery: { shutdown(): Promise<void> } | undefined
+  try {
+    const parseOptions = parseServerOptions({
+      settings,
+      databaseUri,
+      masterKey,
+      mailer,
+      cloud: (Parse) => registerCloudCode({ Parse: Parse as ParseSdk, settings, mailer }),
+      extra: { verifyServerUrl: false, ...options.parseOverrides },
+    })
+    parseServer = ParseServer(parseOptions as never)
+    await parseServer.start()
+
+    const app = express()
+    app.disable('x-powered-by')
+    app.set('trust proxy', settings.trustProxy ?? false)
+    app.use('/parse', parseServer.app)
+    if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', outboxRouter(outbox))
+    app.use(...clientRoutes(settings.clientDir))
+
+    httpServer = createServer(app)
+    liveQuery = (await ParseServer.createLiveQueryServer(
+      httpServer,
+      {
+        appId: settings.appId,
+        masterKey,
+        serverURL: `http://127.0.0.1:${settings.port}/parse`,
+        logLevel: settings.logLevel === 'silent' ? 'NONE' : 'ERROR',
+      } as never,
+      parseOptions as never,
+    )) as unknown as { shutdown(): Promise<void> }
+
+    await new Promise<void>((resolveListen, reject) => {
+      httpServer!.once('error', reject)
+      httpServer!.listen(settings.port, settings.host, () => resolveListen())
+    })
+    await verifySchema(`http://127.0.0.1:${settings.port}/parse`, settings.appId, masterKey, schemaDefinitions())
+  } catch (error) {
+    await liveQuery?.shutdown().catch(() => undefined)
+    httpServer?.close()
+    await parseServer?.handleShutdown().catch(() => undefined)
+    await database?.stop().catch(() => undefined)
+    throw error
+  }
+
+  let stopping: Promise<void> | undefined
+  return {
+    url: `http://localhost:${settings.port}`,
+    appId: settings.appId,
+    masterKey,
+    databaseUri,
+    outbox,
+    stop: () =>
+      (stopping ??= (async () => {
+        await liveQuery?.shutdown().catch(() => undefined)
+        await new Promise<void>((done) => {
+          httpServer!.close(() => done())
+          httpServer!.closeAllConnections?.()
+        })
+        await parseServer!.handleShutdown().catch(() => undefined)
+        await database?.stop()
+      })()),
+  }
+}

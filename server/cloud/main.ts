@@ -1,0 +1,11 @@
+import { enforceOwnership, enforcePrivateRecord, enforcePrivateUsers } from '../parse/security'
+import { ownedClasses, privateClasses } from '../parse/schema'
+import type { CloudContext } from './context'
+
+/** Registers every trigger and cloud function. Each area adds its own module here. */
+export function registerCloudCode(context: CloudContext): void {
+  const { Parse } = context
+  for (const { className } of ownedClasses) enforceOwnership(Parse, className)
+  for (const { className } of privateClasses) enforcePrivateRecord(Parse, className)
+  enforcePrivateUsers(Parse)
+}

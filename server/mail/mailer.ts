@@ -1,0 +1,67 @@
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import nodemailer, { type Transporter } from 'nodemailer'
+
+export interface MailMessage {
+  to: string
+  subject: string
+  text: string
+  html?: string
+}
+
+export interface OutboxEntry extends MailMessage {
+  /** Every address found in the message. */
+  links: string[]
+  sentAt: string
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>
+}
+
+const LINK = /https?:\/\/[^\s"'<>]+/g
+
+export function linksIn(message: MailMessage): string[] {
+  const found = [...(message.text.match(LINK) ?? []), ...(message.html?.match(LINK) ?? [])]
+  return [...new Set(found.map((link) => link.replace(/&amp;/g, '&')))]
+}
+
+/** Keeps every message in the data folder instead of sending it, for local use. */
+export class Outbox implements Mailer {
+  private readonly file: string
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true })
+    this.file = join(dataDir, 'outbox.jsonl')
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    const entry: OutboxEntry = { ...message, links: linksIn(message), sentAt: new Date().toISOString() }
+    appendFileSync(this.file, JSON.stringify(entry) + '\n', { mode: 0o600 })
+  }
+
+  /** Newest first. */
+  list(): OutboxEntry[] {
+    if (!existsSync(this.file)) return []
+    return readFileSync(this.file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxEntry)
+      .reverse()
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport: Transporter
+
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(url)
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    await this.transport.sendMail({ from: this.from, ...message })
+  }
+}

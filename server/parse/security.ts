@@ -1,0 +1,72 @@
+import type { ParseSdk } from './types'
+
+/**
+ * Ownership of user data. Every object of an owned class belongs to the user in
+ * its `user` pointer: the pointer is set to the caller on creation and can never
+ * name anyone else, and the object's ACL always grants only its owner.
+ */
+export function ownerAcl(Parse: ParseSdk, userId: string): InstanceType<ParseSdk['ACL']> {
+  const acl = new Parse.ACL()
+  acl.setReadAccess(userId, true)
+  acl.setWriteAccess(userId, true)
+  return acl
+}
+
+export function enforceOwnership(Parse: ParseSdk, className: string): void {
+  Parse.Cloud.beforeSave(className, (request) => {
+    const object = request.object
+    const original = request.original
+    const originalOwner = (original?.get('user') as { id?: string } | undefined)?.id
+    const requested = (object.get('user') as { id?: string } | undefined)?.id
+
+    let ownerId: string
+    if (request.master) {
+      // The backend acting for a user must say which one.
+      const named = requested ?? originalOwner
+      if (!named) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `${className} needs an owner`)
+      ownerId = named
+    } else {
+      if (!request.user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to save this')
+      ownerId = request.user.id as string
+      if (original && originalOwner !== ownerId) {
+        throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')
+      }
+      if (object.dirty('user') && requested !== ownerId) {
+        throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'The owner of an object cannot be changed')
+      }
+    }
+    if (!original || requested !== ownerId) object.set('user', Parse.User.createWithoutData(ownerId) as never)
+    object.setACL(ownerAcl(Parse, ownerId))
+  })
+}
+
+/**
+ * The user's preferences record has no owner pointer: its ACL, fixed when it is
+ * created, names the owner, and no later save may change it.
+ */
+export function enforcePrivateRecord(Parse: ParseSdk, className: string): void {
+  Parse.Cloud.beforeSave(className, (request) => {
+    const { object, original } = request
+    if (original) {
+      object.setACL(original.getACL() ?? new Parse.ACL())
+      return
+    }
+    if (request.master) {
+      if (!object.getACL()) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `${className} needs an ACL`)
+      return
+    }
+    if (!request.user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to save this')
+    object.setACL(ownerAcl(Parse, request.user.id as string))
+  })
+}
+
+/**
+ * Users are private: Parse Server creates them readable and writable only by
+ * themselves (enforcePrivateUsers), and no client save may widen that ACL.
+ */
+export function enforcePrivateUsers(Parse: ParseSdk): void {
+  Parse.Cloud.beforeSave(Parse.User, (request) => {
+    const { object, original } = request
+    if (original && !request.master) object.setACL(original.getACL() ?? ownerAcl(Parse, object.id as string))
+  })
+}

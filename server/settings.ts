@@ -1,0 +1,73 @@
+import { resolve } from 'node:path'
+
+export type PlaidEnv = 'local-sandbox' | 'sandbox' | 'production'
+
+/** Every deployment setting the backend reads, with its default. */
+export interface Settings {
+  port: number
+  /** Address the server listens on. */
+  host: string
+  dataDir: string
+  databaseUri?: string
+  appId: string
+  /** From PARSE_MASTER_KEY; otherwise generated into the data folder. */
+  masterKey?: string
+  /** Address users reach this server at (links in e-mails). */
+  publicUrl: string
+  plaidEnv: PlaidEnv
+  plaidClientId?: string
+  plaidSecret?: string
+  plaidRedirectUri?: string
+  plaidAndroidPackageName?: string
+  /** Minimum age of the last bank pull before a list is pulled again. */
+  bankPullIntervalMs: number
+  /** Key for bank access tokens at rest; otherwise generated into the data folder. */
+  bankTokenKey?: string
+  smtpUrl?: string
+  mailFrom: string
+  /** Lifetime of e-mail verification and password-reset links. */
+  emailTokenValidityMs: number
+  /** Parse Server's trustProxy: exactly the reverse proxy in front, when there is one. */
+  trustProxy?: string
+  googleClientIds: string[]
+  clientDir: string
+  logLevel: string
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined || value === '' ? NaN : Number(value)
+  return Number.isFinite(parsed) ? parsed : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = num(env.PORT, 8080)
+  const plaidEnv = (env.PLAID_ENV ?? 'local-sandbox') as PlaidEnv
+  if (!['local-sandbox', 'sandbox', 'production'].includes(plaidEnv)) {
+    throw new Error(`PLAID_ENV must be local-sandbox, sandbox or production (got "${plaidEnv}")`)
+  }
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.COFFERLIN_DATA_DIR ?? '.data'),
+    databaseUri: env.DATABASE_URI || undefined,
+    appId: env.PARSE_APP_ID || 'cofferlin-local',
+    masterKey: env.PARSE_MASTER_KEY || undefined,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    plaidEnv,
+    plaidClientId: env.PLAID_CLIENT_ID || undefined,
+    plaidSecret: env.PLAID_SECRET || undefined,
+    plaidRedirectUri: env.PLAID_REDIRECT_URI || undefined,
+    plaidAndroidPackageName: env.PLAID_ANDROID_PACKAGE_NAME || undefined,
+    bankPullIntervalMs: num(env.BANK_PULL_INTERVAL_MINUTES, 240) * 60_000,
+    bankTokenKey: env.BANK_TOKEN_KEY || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Cofferlin <no-reply@cofferlin.local>',
+    emailTokenValidityMs: num(env.EMAIL_TOKEN_VALIDITY_HOURS, 24) * 3_600_000,
+    trustProxy: env.TRUST_PROXY || undefined,
+    googleClientIds: [env.GOOGLE_CLIENT_ID, env.GOOGLE_IOS_CLIENT_ID, env.GOOGLE_ANDROID_CLIENT_ID].filter(
+      (id): id is string => !!id,
+    ),
+    clientDir: resolve(env.COFFERLIN_CLIENT_DIR ?? 'dist'),
+    logLevel: env.LOG_LEVEL || 'warn',
+  }
+}

@@ -1,0 +1,34 @@
+// `npm start`: builds the client when needed, then starts everything on one port.
+import { ensureClientBuilt } from './clientBuild'
+import { startCofferlin } from './app'
+import { DatabaseStartError } from './database'
+import { readSettings } from './settings'
+
+async function main() {
+  const settings = readSettings()
+  await ensureClientBuilt(settings.clientDir)
+  const server = await startCofferlin(settings)
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`\n${signal} received, stopping Cofferlin...`)
+    await server.stop().catch((error) => console.error('Error while stopping:', error))
+    console.log('Cofferlin stopped.')
+    // Leave the process to end by itself; force it only if something still holds it.
+    setTimeout(() => process.exit(0), 3000).unref()
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+  const outbox = server.outbox && settings.plaidEnv === 'local-sandbox' ? ` (outbox: ${server.url}/dev/outbox)` : ''
+  console.log(`Cofferlin is ready at ${settings.publicUrl}${outbox}`)
+}
+
+main().catch((error) => {
+  if (error instanceof DatabaseStartError) console.error(error.message)
+  else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE')
+    console.error(`Port ${readSettings().port} is already in use. Stop what uses it, or choose another with PORT=...`)
+  else console.error('Cofferlin could not start:', error)
+  process.exitCode = 1
+  setTimeout(() => process.exit(1), 3000).unref()
+})
