@@ -1,0 +1,486 @@
+// The `finance` store: the one holder of the signed-in user's transactions,
+// recurring transactions and bank accounts. It fetches each list at most once an
+// hour unless asked, filters transactions locally for every screen, and writes the
+// transactions the user enters, edits and deletes.
+//
+// Failures never reach callers: each operation records the message in `error`
+// and returns an empty or absent result.
+import { defineStore } from 'pinia'
+import { computed, ref, toRaw } from 'vue'
+import {
+  parseFinanceBackend,
+  type FinanceBackend,
+  type PlainObject,
+  type TransactionChanges,
+  type TransactionClass,
+} from './financeBackend'
+import * as money from './money'
+import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
+import { boundDay, isoText, startOfYear, timeOf, type DateInput } from './transactionDates'
+import { DayMemo, filterTransactions } from './transactionFilter'
+
+export interface FinanceDependencies {
+  backend: FinanceBackend
+  /** The clock; every "now" of the store comes from here. */
+  now: () => Date
+  trackBankDisconnected: (accountName: string, accountId: string) => void | Promise<void>
+}
+
+const defaultDependencies: FinanceDependencies = {
+  backend: parseFinanceBackend,
+  now: () => new Date(),
+  // Loaded on first use so that the store does not pull analytics into every import.
+  trackBankDisconnected: async (accountName, accountId) => {
+    const { analyticsService } = await import('../device/analytics')
+    await analyticsService.trackBankDisconnected(accountName, accountId)
+  },
+}
+
+let dependencies: FinanceDependencies = { ...defaultDependencies }
+
+/** Replaces some of the store's collaborators (tests, tools); returns a function that restores them. */
+export function setFinanceDependencies(overrides: Partial<FinanceDependencies>): () => void {
+  const previous = dependencies
+  dependencies = { ...dependencies, ...overrides }
+  return () => {
+    dependencies = previous
+  }
+}
+
+export const FRESHNESS_MS = 60 * 60 * 1000
+
+export type DataKind = 'transactions' | 'accounts' | 'recurringTransactions'
+
+/** The key of the last filter result: bounds as ISO texts, categories as their JSON text. */
+export interface FilterKey {
+  start: string | undefined
+  end: string | undefined
+  categories: string | undefined
+  tag: string | undefined
+}
+
+export interface AddTransactionFields {
+  amount: number
+  name: string
+  merchant_name?: string
+  category?: CategoryId[]
+  /** "YYYY-MM-DD" (midnight UTC of that day) or a date-time. */
+  date: string | Date
+  notes?: string
+  pending?: boolean
+  /** An account identifier (an account record is accepted too). */
+  account?: string | { id: string } | null
+}
+
+export interface UpdateTransactionFields {
+  id: string
+  name?: string
+  category?: CategoryId[]
+  notes?: string
+  pending?: boolean
+  account?: string | { id: string } | null
+  // Callers pass whole records; anything else they hold is not written.
+  [field: string]: unknown
+}
+
+// The fields an edit writes, and so the only ones merged back into held records.
+const EDITED_FIELDS = ['name', 'category', 'notes', 'pending', 'account', 'manual_edit'] as const
+
+function messageOf(failure: unknown): string | undefined {
+  if (typeof failure === 'string') return failure || undefined
+  const message = (failure as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message ? message : undefined
+}
+
+function accountIdOf(account: AddTransactionFields['account']): string | undefined {
+  if (!account) return undefined
+  return typeof account === 'string' ? account : account.id || undefined
+}
+
+/** A form's date: a bare day is midnight UTC of that day (the platform's reading of such texts). */
+function transactionDate(value: string | Date): Date {
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value)
+  if (Number.isNaN(date.getTime())) throw new Error(`Invalid transaction date: ${String(value)}`)
+  return date
+}
+
+/** Records without a next date go last, in their given order. */
+function sortByNextDate(records: readonly RecurringTransactionRecord[]): RecurringTransactionRecord[] {
+  return records
+    .map((record, position) => ({ record, position, time: timeOf(record.next_date) }))
+    .sort((a, b) => {
+      if (a.time === undefined || b.time === undefined) {
+        if (a.time === b.time) return a.position - b.position
+        return a.time === undefined ? 1 : -1
+      }
+      return a.time - b.time || a.position - b.position
+    })
+    .map((entry) => entry.record)
+}
+
+export const useFinanceStore = defineStore('finance', () => {
+  const allTransactions = ref<TransactionRecord[]>([])
+  const transactions = ref<TransactionRecord[]>([])
+  const filteredTransactions = ref<TransactionRecord[]>([])
+  const lastFilterDates = ref<FilterKey | undefined>(undefined)
+  const recurringTransactions = ref<RecurringTransactionRecord[]>([])
+  const accounts = ref<AccountRecord[]>([])
+  const lastTransactionsUpdate = ref<Date | undefined>(undefined)
+  const lastRecurringTransactionsUpdate = ref<Date | undefined>(undefined)
+  const lastAccountsUpdate = ref<Date | undefined>(undefined)
+  const isLoading = ref(false)
+  const error = ref<string | undefined>(undefined)
+  // Bank-connection state, driven by the bank connection.
+  const linkToken = ref<string | undefined>(undefined)
+  const oauthStateId = ref<string | undefined>(undefined)
+  const receivedRedirectUri = ref<string | undefined>(undefined)
+
+  const uncategorizedTransactions = computed(() =>
+    transactions.value.filter((t) => t.category === undefined || t.category === null),
+  )
+
+  // Operations overlap (a fetch while a save runs): loading lasts until the last ends.
+  let running = 0
+  function startLoading(): void {
+    running++
+    isLoading.value = true
+  }
+  function stopLoading(): void {
+    running = Math.max(0, running - 1)
+    isLoading.value = running > 0
+  }
+
+  function fail(failure: unknown, fallback: string): void {
+    error.value = messageOf(failure) ?? fallback
+  }
+
+  function signedInUserId(): string {
+    const userId = dependencies.backend.currentUserId()
+    if (!userId) throw new Error('No signed-in user')
+    return userId
+  }
+
+  function shouldFetchData(time: Date | number | string | null | undefined): boolean {
+    if (time === null || time === undefined) return true
+    const at = new Date(time).getTime()
+    return Number.isNaN(at) || dependencies.now().getTime() - at > FRESHNESS_MS
+  }
+
+  // ---- transactions ----
+
+  const dayMemo = new DayMemo()
+  // Concurrent fetches share the request in flight instead of each reaching the backend.
+  let transactionsInFlight: Promise<void> | undefined
+  let recurringInFlight: Promise<RecurringTransactionRecord[]> | undefined
+  let accountsInFlight: Promise<AccountRecord[] | undefined> | undefined
+
+  async function loadYearOfTransactions(): Promise<void> {
+    try {
+      const now = dependencies.now()
+      const result = await dependencies.backend.fetchTransactions({
+        userId: signedInUserId(),
+        startDate: startOfYear(now),
+        endDate: now,
+      })
+      const list = Array.isArray(result) ? result : []
+      allTransactions.value = list
+      dayMemo.prepare(list)
+      const pullTimeRemoved =
+        list.length === 0 && (await dependencies.backend.removePullTime('last_transactions_update'))
+      // Left stale after a removal, so the next call fetches what the backend pulls.
+      if (!pullTimeRemoved) lastTransactionsUpdate.value = dependencies.now()
+    } catch (failure) {
+      fail(failure, 'Failed to fetch transactions')
+    }
+  }
+
+  /** Always the current calendar year up to now; start and end only shape `transactions`. */
+  async function fetchTransactions(
+    start?: DateInput,
+    end?: DateInput,
+    force = false,
+  ): Promise<TransactionRecord[]> {
+    if (!force && !shouldFetchData(lastTransactionsUpdate.value)) return transactions.value
+    startLoading()
+    try {
+      await (transactionsInFlight ??= loadYearOfTransactions().finally(() => {
+        transactionsInFlight = undefined
+      }))
+      transactions.value = [...toRaw(getFilteredTransactions(start, end ?? dependencies.now()))]
+      return transactions.value
+    } finally {
+      stopLoading()
+    }
+  }
+
+  function getFilteredTransactions(
+    start?: DateInput,
+    end?: DateInput,
+    categories?: readonly CategoryId[] | null,
+    tag?: string,
+  ): TransactionRecord[] {
+    const until = end ?? dependencies.now()
+    const key: FilterKey = {
+      start: isoText(start),
+      end: isoText(until),
+      categories: categories ? JSON.stringify(categories) : undefined,
+      tag,
+    }
+    const last = lastFilterDates.value
+    if (
+      last &&
+      last.start === key.start &&
+      last.end === key.end &&
+      last.categories === key.categories &&
+      last.tag === key.tag
+    ) {
+      return filteredTransactions.value
+    }
+    lastFilterDates.value = key
+    // The raw list: reading a year of records through the reactive layer is slow.
+    filteredTransactions.value = filterTransactions(toRaw(allTransactions.value), dayMemo, {
+      // An unreadable bound restricts nothing.
+      startDay: boundDay(start),
+      endDay: boundDay(until),
+      categories: categories ? toRaw(categories) : undefined,
+    })
+    return filteredTransactions.value
+  }
+
+  // ---- recurring transactions ----
+
+  async function loadRecurringTransactions(): Promise<RecurringTransactionRecord[]> {
+    try {
+      const result = await dependencies.backend.fetchRecurringTransactions()
+      if (!Array.isArray(result)) throw new Error('No recurring transactions came back')
+      recurringTransactions.value = sortByNextDate(result)
+      lastRecurringTransactionsUpdate.value = dependencies.now()
+      if (result.length === 0) await dependencies.backend.removePullTime('last_recurring_transactions_update')
+      return recurringTransactions.value
+    } catch (failure) {
+      console.error('Error fetching recurring transactions:', failure)
+      return []
+    }
+  }
+
+  function fetchRecurringTransactions(force = false): Promise<RecurringTransactionRecord[]> {
+    if (!force && !shouldFetchData(lastRecurringTransactionsUpdate.value)) {
+      return Promise.resolve(recurringTransactions.value)
+    }
+    return (recurringInFlight ??= loadRecurringTransactions().finally(() => {
+      recurringInFlight = undefined
+    }))
+  }
+
+  // ---- accounts ----
+
+  /**
+   * Exchanges a public token left by a bank link. Nothing to do until the bank
+   * connection provides the exchange; `fetchAccounts` starts it on every call.
+   */
+  async function exchangeToken(): Promise<void> {}
+
+  function startPendingTokenExchange(): void {
+    exchangeToken().catch((failure) => console.error('Error exchanging bank token:', failure))
+  }
+
+  async function loadAccounts(): Promise<AccountRecord[] | undefined> {
+    try {
+      const result = await dependencies.backend.fetchAccounts(signedInUserId())
+      accounts.value = Array.isArray(result) ? result : []
+      const pullTimeRemoved =
+        accounts.value.length === 0 && (await dependencies.backend.removePullTime('last_accounts_update'))
+      if (!pullTimeRemoved) lastAccountsUpdate.value = dependencies.now()
+      return result
+    } catch (failure) {
+      fail(failure, 'Failed to fetch accounts')
+      return undefined
+    }
+  }
+
+  async function fetchAccounts(force = false): Promise<AccountRecord[] | undefined> {
+    startPendingTokenExchange()
+    if (!force && !shouldFetchData(lastAccountsUpdate.value) && accounts.value.length > 0)
+      return accounts.value
+    startLoading()
+    try {
+      return await (accountsInFlight ??= loadAccounts().finally(() => {
+        accountsInFlight = undefined
+      }))
+    } finally {
+      stopLoading()
+    }
+  }
+
+  async function disconnectAccount(accountId: string): Promise<AccountRecord[] | undefined> {
+    startLoading()
+    try {
+      const name = accounts.value.find((a) => a.id === accountId)?.name ?? ''
+      Promise.resolve(dependencies.trackBankDisconnected(name, accountId)).catch((failure) =>
+        console.error('Error tracking bank_disconnected:', failure),
+      )
+      const result = await dependencies.backend.removeAccount(signedInUserId(), accountId)
+      accounts.value = Array.isArray(result) ? result : []
+      return accounts.value
+    } catch (failure) {
+      fail(failure, 'Failed to fetch accounts')
+      return undefined
+    } finally {
+      stopLoading()
+    }
+  }
+
+  // ---- writes ----
+
+  /** A saved object as a record; its account reference gets the account's name when known. */
+  function recordFrom(saved: PlainObject, previous?: TransactionRecord): TransactionRecord {
+    const record = { ...saved } as Record<string, unknown>
+    const account = saved.account as { id: string; name?: string } | undefined
+    if (account?.id && !account.name) {
+      const known =
+        accounts.value.find((a) => a.id === account.id)?.name ??
+        (previous?.account?.id === account.id ? previous.account.name : undefined)
+      record.account = { ...account, name: known ?? '' }
+    }
+    return record as unknown as TransactionRecord
+  }
+
+  async function addTransaction(
+    fields: AddTransactionFields,
+    manualEdit = false,
+  ): Promise<TransactionRecord | undefined> {
+    startLoading()
+    try {
+      const saved = await dependencies.backend.createTransaction({
+        amount: fields.amount,
+        name: fields.name,
+        merchant_name: fields.merchant_name,
+        category: fields.category,
+        date: transactionDate(fields.date),
+        notes: fields.notes,
+        pending: fields.pending,
+        account: accountIdOf(fields.account),
+        ...(manualEdit ? { manual_edit: true as const } : {}),
+      })
+      const record = recordFrom(saved)
+      transactions.value.push(record)
+      allTransactions.value.push(record)
+      return record
+    } catch (failure) {
+      fail(failure, 'Failed to add transaction')
+      return undefined
+    } finally {
+      stopLoading()
+    }
+  }
+
+  function mergeInto(list: TransactionRecord[], id: string, saved: PlainObject): void {
+    const record = list.find((t) => t.id === id)
+    if (!record) return
+    const merged = recordFrom(saved, record) as unknown as Record<string, unknown>
+    const target = record as unknown as Record<string, unknown>
+    for (const field of EDITED_FIELDS) {
+      if (field in merged) target[field] = merged[field]
+      else if (field === 'account') delete target.account
+    }
+  }
+
+  /** Writes the name, categories, notes, pending state and account only; amount and date stay as stored. */
+  async function updateTransaction(
+    className: TransactionClass,
+    fields: UpdateTransactionFields,
+    manualEdit = false,
+  ): Promise<void> {
+    startLoading()
+    try {
+      const changes: TransactionChanges = {
+        name: fields.name,
+        category: fields.category,
+        notes: fields.notes,
+        pending: fields.pending,
+        account: accountIdOf(fields.account),
+        ...(manualEdit ? { manual_edit: true as const } : {}),
+      }
+      const saved = await dependencies.backend.updateTransaction(className, fields.id, changes)
+      mergeInto(transactions.value, fields.id, saved)
+      mergeInto(allTransactions.value, fields.id, saved)
+    } catch (failure) {
+      console.error('Error updating transaction:', failure)
+      fail(failure, 'Failed to update transaction')
+    } finally {
+      stopLoading()
+    }
+  }
+
+  async function deleteTransaction(id: string, className: TransactionClass = 'Transaction'): Promise<void> {
+    startLoading()
+    try {
+      await dependencies.backend.destroyTransaction(className, id)
+      const inWorkingList = transactions.value.findIndex((t) => t.id === id)
+      if (inWorkingList >= 0) transactions.value.splice(inWorkingList, 1)
+      const inAll = allTransactions.value.findIndex((t) => t.id === id)
+      if (inAll >= 0) {
+        allTransactions.value.splice(inAll, 1)
+        dayMemo.remove(inAll)
+      }
+    } catch (failure) {
+      fail(failure, 'Failed to delete transaction')
+    } finally {
+      stopLoading()
+    }
+  }
+
+  function resetDataTimestamp(kind: DataKind | string): void {
+    if (kind === 'transactions') {
+      lastTransactionsUpdate.value = undefined
+      lastFilterDates.value = undefined
+    } else if (kind === 'accounts') lastAccountsUpdate.value = undefined
+    else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
+  }
+
+  // ---- money ----
+
+  function getCurrency(): string {
+    return money.getCurrency(dependencies.backend.preferredCurrency())
+  }
+
+  function formatAmount(amount: number | string, currency?: string | null): string {
+    return money.formatAmount(amount, currency || getCurrency())
+  }
+
+  function getCurrencySymbol(currency?: string | null): string {
+    return money.getCurrencySymbol(currency || getCurrency())
+  }
+
+  return {
+    allTransactions,
+    transactions,
+    filteredTransactions,
+    lastFilterDates,
+    recurringTransactions,
+    accounts,
+    lastTransactionsUpdate,
+    lastRecurringTransactionsUpdate,
+    lastAccountsUpdate,
+    isLoading,
+    error,
+    linkToken,
+    oauthStateId,
+    receivedRedirectUri,
+    uncategorizedTransactions,
+    shouldFetchData,
+    fetchTransactions,
+    getFilteredTransactions,
+    fetchRecurringTransactions,
+    fetchAccounts,
+    exchangeToken,
+    addTransaction,
+    updateTransaction,
+    deleteTransaction,
+    disconnectAccount,
+    resetDataTimestamp,
+    getCurrency,
+    formatAmount,
+    getCurrencySymbol,
+  }
+})
