@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host components for the tests */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
@@ -22,7 +23,10 @@ function mountModal(props: Record<string, unknown> = {}, content = '<p>Body</p>'
   return wrapper
 }
 
-function setMetrics(element: Element, metrics: { scrollHeight: number; clientHeight: number; scrollTop?: number }) {
+function setMetrics(
+  element: Element,
+  metrics: { scrollHeight: number; clientHeight: number; scrollTop?: number },
+) {
   for (const [key, value] of Object.entries({ scrollTop: 0, ...metrics })) {
     Object.defineProperty(element, key, { value, configurable: true, writable: true })
   }
@@ -104,9 +108,12 @@ describe('scroll hint', () => {
     { overflow: 21, scrollTop: 9, shown: true },
     { overflow: 21, scrollTop: 10, shown: false },
     { overflow: 0, scrollTop: 0, shown: false },
-  ])('content $overflow px taller, scrolled $scrollTop px: shown $shown', ({ overflow, scrollTop, shown }) => {
-    expect(shouldShowScrollHint({ clientHeight: 300, scrollHeight: 300 + overflow, scrollTop })).toBe(shown)
-  })
+  ])(
+    'content $overflow px taller, scrolled $scrollTop px: shown $shown',
+    ({ overflow, scrollTop, shown }) => {
+      expect(shouldShowScrollHint({ clientHeight: 300, scrollHeight: 300 + overflow, scrollTop })).toBe(shown)
+    },
+  )
 
   it('follows scrolling and scrolls 0.8 of the visible height when pressed', async () => {
     const wrapper = mountModal()
