@@ -1,18 +1,97 @@
-import { createI18n } from 'vue-i18n'
+import { createI18n, type MessageContext, type MessageFunction } from 'vue-i18n'
 import en from './locales/en'
 import es from './locales/es'
+import type { TextTree } from './locales/types'
 
 export type MessageSchema = typeof en
+export type LanguageCode = 'en' | 'es'
+export type LookupValues = Record<string, unknown>
+interface MessageTree {
+  [key: string]: MessageFunction | MessageTree
+}
 
-/** The message catalogue: starts in English, falls back to English. */
-export function createCatalogue() {
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale: 'en',
-    fallbackLocale: 'en',
-    messages: { en, es },
+export const catalogueLanguages: readonly LanguageCode[] = ['en', 'es']
+const FALLBACK_LANGUAGE: LanguageCode = 'en'
+
+const PLACEHOLDER = /\{(\w+)\}/g
+
+/** Fills each `{name}` whose name the values hold; every other character stays as written. */
+export function fillPlaceholders(text: string, values: LookupValues): string {
+  return text.replace(PLACEHOLDER, (whole: string, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined
+    return value === undefined || value === null ? whole : String(value)
   })
 }
 
+/**
+ * Our texts are plain text with named placeholders and nothing else. vue-i18n's own message
+ * syntax would read "@", "|" and stray braces as linked keys, plurals and interpolations, and
+ * would blank a placeholder given no value, so each text is handed to it as a message function.
+ */
+export function toMessageFunctions(tree: TextTree): MessageTree {
+  const out: MessageTree = {}
+  for (const [key, value] of Object.entries(tree)) {
+    out[key] =
+      typeof value === 'string'
+        ? (ctx: MessageContext) => fillPlaceholders(value, ctx.values)
+        : toMessageFunctions(value)
+  }
+  return out
+}
+
+/** Maps any language code to a catalogue language; unknown codes get English. */
+export function toCatalogueLanguage(code: string | null | undefined): LanguageCode {
+  const short = (code ?? '').trim().slice(0, 2).toLowerCase()
+  return (catalogueLanguages as readonly string[]).includes(short)
+    ? (short as LanguageCode)
+    : FALLBACK_LANGUAGE
+}
+
+/**
+ * The message catalogue: starts in English and falls back to English. A key without any text
+ * shows the key itself and is logged once.
+ */
+export function createCatalogue(
+  language: LanguageCode = FALLBACK_LANGUAGE,
+  log: (line: string) => void = console.warn,
+) {
+  const reported = new Set<string>()
+  const catalogue = createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale: language,
+    fallbackLocale: FALLBACK_LANGUAGE,
+    messages: { en: toMessageFunctions(en), es: toMessageFunctions(es as TextTree) },
+    // Spanish leaves some texts to English on purpose; only a key missing in English is a fault.
+    missingWarn: false,
+    fallbackWarn: false,
+    missing: (_locale, key) => {
+      if (reported.has(key) || catalogue.global.te(key, FALLBACK_LANGUAGE)) return
+      reported.add(key)
+      log(`Missing catalogue text: ${key}`)
+    },
+  })
+  return catalogue
+}
+
+export type Catalogue = ReturnType<typeof createCatalogue>
+
 export const i18n = createCatalogue()
+
+/** The language texts are shown in now. */
+export function getActiveLanguage(catalogue: Catalogue = i18n): LanguageCode {
+  return toCatalogueLanguage(catalogue.global.locale.value)
+}
+
+/** Switches every visible text to a language ("en" or "es"; other codes get English). */
+export function setActiveLanguage(code: string, catalogue: Catalogue = i18n): LanguageCode {
+  const language = toCatalogueLanguage(code)
+  catalogue.global.locale.value = language
+  if (catalogue === i18n && typeof document !== 'undefined') document.documentElement.lang = language
+  return language
+}
+
+/** Looks a text up outside components, in the active language. */
+export function lookup(key: string, values: LookupValues = {}, catalogue: Catalogue = i18n): string {
+  return catalogue.global.t(key, values)
+}

@@ -1,0 +1,7 @@
+/** A catalogue tree: namespaces, then texts or a further level. */
+export interface TextTree {
+  [key: string]: string | TextTree
+}
+
+/** A language that may leave any text out (it then shows the English one), but may add none. */
+export type PartialTexts<T> = { [K in keyof T]?: T[K] extends string ? string : PartialTexts<T[K]> }
