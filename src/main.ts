@@ -1,4 +1,5 @@
 import '@fortawesome/fontawesome-free/css/all.css'
+import './ui/styles/theme.css'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './app/App.vue'

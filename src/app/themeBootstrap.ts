@@ -1,5 +1,5 @@
 // Applies a dark theme before the shell is created, so a dark user never sees a light flash.
-export const THEME_STORAGE_KEY = 'theme'
+import { THEME_STORAGE_KEY } from '../ui/theme'
 
 export function bootstrapDarkTheme(
   storage: Pick<Storage, 'getItem'> = localStorage,
