@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testCatalogue } from '@/ui/widgets/testCatalogue'
+import { createCatalogue } from '@/ui/i18n'
 import CountryPicker from './CountryPicker.vue'
 import { searchCountries } from './countries'
 
@@ -40,7 +40,7 @@ afterEach(() => {
 })
 
 function mountPicker(props: Record<string, unknown> = {}) {
-  wrapper = mount(CountryPicker, { props, global: { plugins: [testCatalogue()] }, attachTo: document.body })
+  wrapper = mount(CountryPicker, { props, global: { plugins: [createCatalogue()] }, attachTo: document.body })
   return wrapper
 }
 

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Loader from './Loader.vue'
 import animation from './loaderAnimation.json'
-import { testCatalogue } from './testCatalogue'
+import { createCatalogue } from '@/ui/i18n'
 
 let log: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -18,7 +18,7 @@ function mountLoader(show?: boolean) {
   return mount(Loader, {
     props: show === undefined ? {} : { show },
     // The animation player needs a real browser; it is checked there.
-    global: { plugins: [testCatalogue()], stubs: { LoaderAnimation: true } },
+    global: { plugins: [createCatalogue()], stubs: { LoaderAnimation: true } },
   })
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import Modal from './Modal.vue'
 import { shouldShowScrollHint } from './scrollHint'
-import { testCatalogue } from './testCatalogue'
+import { createCatalogue } from '@/ui/i18n'
 
 const mounted: { unmount(): void }[] = []
 afterEach(() => {
@@ -16,7 +16,7 @@ function mountModal(props: Record<string, unknown> = {}, content = '<p>Body</p>'
   const wrapper = mount(Modal, {
     props: { modelValue: true, title: 'Edit goal', ...props },
     slots: { default: content },
-    global: { plugins: [testCatalogue()] },
+    global: { plugins: [createCatalogue()] },
     attachTo: document.body,
   })
   mounted.push(wrapper)
@@ -79,7 +79,7 @@ describe('Modal', () => {
       template: `<button id="opener" @click="open = true">Open</button>
         <Modal v-model="open" title="T"><input id="field" /></Modal>`,
     })
-    const wrapper = mount(Host, { global: { plugins: [testCatalogue()] }, attachTo: document.body })
+    const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
     mounted.push(wrapper)
     const opener = wrapper.get<HTMLButtonElement>('#opener').element
     opener.focus()
@@ -139,7 +139,7 @@ describe('scroll hint', () => {
       setup: () => ({ lines: ref(1) }),
       template: `<Modal :model-value="true" title="T"><p v-for="n in lines" :key="n">line</p></Modal>`,
     })
-    const wrapper = mount(Host, { global: { plugins: [testCatalogue()] }, attachTo: document.body })
+    const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
     mounted.push(wrapper)
     await flushPromises()
     expect(wrapper.find('.modal-scroll-hint').exists()).toBe(false)
