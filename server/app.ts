@@ -88,7 +88,12 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       httpServer!.once('error', reject)
       httpServer!.listen(settings.port, settings.host, () => resolveListen())
     })
-    await verifySchema(`http://127.0.0.1:${settings.port}/parse`, settings.appId, masterKey, schemaDefinitions())
+    await verifySchema(
+      `http://127.0.0.1:${settings.port}/parse`,
+      settings.appId,
+      masterKey,
+      schemaDefinitions(),
+    )
   } catch (error) {
     await liveQuery?.shutdown().catch(() => undefined)
     httpServer?.close()

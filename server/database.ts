@@ -96,7 +96,9 @@ export async function startEmbeddedDatabase(dataDir: string): Promise<Database> 
     await pg.stop().catch(() => undefined)
     if (error instanceof DatabaseStartError) throw error
     const detail = error instanceof Error ? error.message : lines.slice(-8).join('').trim()
-    throw new DatabaseStartError(`The embedded database in ${databaseDir} did not start: ${detail || 'no output'}`)
+    throw new DatabaseStartError(
+      `The embedded database in ${databaseDir} did not start: ${detail || 'no output'}`,
+    )
   }
   return {
     uri: `postgres://${DB_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DB_NAME}`,

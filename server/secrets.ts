@@ -7,7 +7,12 @@ import { join } from 'node:path'
  * folder (readable by the owner only) and read from there on later starts.
  * Secrets are never logged.
  */
-export function loadOrCreateSecret(dataDir: string, fileName: string, fromSetting?: string, bytes = 32): string {
+export function loadOrCreateSecret(
+  dataDir: string,
+  fileName: string,
+  fromSetting?: string,
+  bytes = 32,
+): string {
   if (fromSetting) return fromSetting
   const file = join(dataDir, fileName)
   if (existsSync(file)) {

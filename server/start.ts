@@ -6,7 +6,7 @@ import { readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
-  await ensureClientBuilt(settings.clientDir)
+  if (process.env.COFFERLIN_BUILD_CLIENT !== 'never') await ensureClientBuilt(settings.clientDir)
   const server = await startCofferlin(settings)
   let stopping = false
   const stop = async (signal: string) => {
@@ -20,14 +20,17 @@ async function main() {
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
-  const outbox = server.outbox && settings.plaidEnv === 'local-sandbox' ? ` (outbox: ${server.url}/dev/outbox)` : ''
+  const outbox =
+    server.outbox && settings.plaidEnv === 'local-sandbox' ? ` (outbox: ${server.url}/dev/outbox)` : ''
   console.log(`Cofferlin is ready at ${settings.publicUrl}${outbox}`)
 }
 
 main().catch((error) => {
   if (error instanceof DatabaseStartError) console.error(error.message)
   else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE')
-    console.error(`Port ${readSettings().port} is already in use. Stop what uses it, or choose another with PORT=...`)
+    console.error(
+      `Port ${readSettings().port} is already in use. Stop what uses it, or choose another with PORT=...`,
+    )
   else console.error('Cofferlin could not start:', error)
   process.exitCode = 1
   setTimeout(() => process.exit(1), 3000).unref()

@@ -2,20 +2,29 @@ import { Router } from 'express'
 import type { Outbox } from './mailer'
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 }
 
 /** The local outbox: `/outbox` (a page) and `/outbox.json`, newest first. */
 export function outboxRouter(outbox: Outbox): Router {
   const router = Router()
   router.get('/outbox.json', (_req, res) => {
-    res.json(outbox.list().map(({ to, subject, text, html, links, sentAt }) => ({ to, subject, text, html, links, sentAt })))
+    res.json(
+      outbox
+        .list()
+        .map(({ to, subject, text, html, links, sentAt }) => ({ to, subject, text, html, links, sentAt })),
+    )
   })
   router.get('/outbox', (_req, res) => {
     const rows = outbox
       .list()
       .map(
-        (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p>To ${escapeHtml(m.to)} · ${escapeHtml(m.sentAt)}</p>
+        (
+          m,
+        ) => `<article><h2>${escapeHtml(m.subject)}</h2><p>To ${escapeHtml(m.to)} · ${escapeHtml(m.sentAt)}</p>
 <pre>${escapeHtml(m.text)}</pre><ul>${m.links.map((l) => `<li><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></li>`).join('')}</ul></article>`,
       )
       .join('\n')

@@ -20,7 +20,14 @@ export interface ParseOptionsInput {
   extra?: Record<string, unknown>
 }
 
-export function parseServerOptions({ settings, databaseUri, masterKey, mailer, cloud, extra }: ParseOptionsInput) {
+export function parseServerOptions({
+  settings,
+  databaseUri,
+  masterKey,
+  mailer,
+  cloud,
+  extra,
+}: ParseOptionsInput) {
   const serverURL = `http://127.0.0.1:${settings.port}/parse`
   const limit = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
     requestPath,

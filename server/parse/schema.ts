@@ -225,7 +225,15 @@ export function schemaDefinitions(): ClassDefinition[] {
       classLevelPermissions: permissions ?? ownerOnly,
       ...(indexes ? { indexes } : {}),
     })),
-    ...privateClasses.map(({ className, fields }) => ({ className, fields, classLevelPermissions: ownerOnly })),
-    ...backendClasses.map(({ className, fields }) => ({ className, fields, classLevelPermissions: backendOnly })),
+    ...privateClasses.map(({ className, fields }) => ({
+      className,
+      fields,
+      classLevelPermissions: ownerOnly,
+    })),
+    ...backendClasses.map(({ className, fields }) => ({
+      className,
+      fields,
+      classLevelPermissions: backendOnly,
+    })),
   ]
 }

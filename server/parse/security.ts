@@ -31,11 +31,11 @@ export function enforceOwnership(Parse: ParseSdk, className: string): void {
       if (original && originalOwner !== ownerId) {
         throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')
       }
-      if (object.dirty('user') && requested !== ownerId) {
+      if (requested !== undefined && requested !== ownerId) {
         throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'The owner of an object cannot be changed')
       }
     }
-    if (!original || requested !== ownerId) object.set('user', Parse.User.createWithoutData(ownerId) as never)
+    if (requested !== ownerId) object.set('user', Parse.User.createWithoutData(ownerId) as never)
     object.setACL(ownerAcl(Parse, ownerId))
   })
 }

@@ -6,13 +6,22 @@ import type { ClassDefinition } from './schema'
  * without its permissions would be open to every client, so a mismatch stops
  * the start instead.
  */
-export async function verifySchema(parseUrl: string, appId: string, masterKey: string, expected: ClassDefinition[]) {
+export async function verifySchema(
+  parseUrl: string,
+  appId: string,
+  masterKey: string,
+  expected: ClassDefinition[],
+) {
   const response = await fetch(`${parseUrl}/schemas`, {
     headers: { 'X-Parse-Application-Id': appId, 'X-Parse-Master-Key': masterKey },
   })
   if (!response.ok) throw new Error(`Could not read the schema back (HTTP ${response.status})`)
   const { results } = (await response.json()) as {
-    results: { className: string; fields: Record<string, { type: string }>; classLevelPermissions: Record<string, unknown> }[]
+    results: {
+      className: string
+      fields: Record<string, { type: string }>
+      classLevelPermissions: Record<string, unknown>
+    }[]
   }
   const byName = new Map(results.map((r) => [r.className, r]))
   for (const definition of expected) {
@@ -25,7 +34,9 @@ export async function verifySchema(parseUrl: string, appId: string, masterKey: s
     }
     for (const [operation, permission] of Object.entries(definition.classLevelPermissions)) {
       if (!isDeepStrictEqual(actual.classLevelPermissions[operation], permission)) {
-        throw new Error(`The schema was not applied: ${definition.className} permission "${operation}" differs`)
+        throw new Error(
+          `The schema was not applied: ${definition.className} permission "${operation}" differs`,
+        )
       }
     }
   }

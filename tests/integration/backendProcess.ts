@@ -1,0 +1,88 @@
+// Runs the real backend (`npm start`'s entry) in a child process on free ports
+// with a fresh data folder, for integration tests and browser journeys.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { freePort } from '../../server/database'
+
+export interface BackendUnderTest {
+  url: string
+  serverURL: string
+  appId: string
+  masterKey: string
+  dataDir: string
+  /** Everything the server wrote to stdout and stderr. */
+  logFile: string
+}
+
+export interface StartedBackend extends BackendUnderTest {
+  stop(): Promise<void>
+}
+
+const root = resolve(import.meta.dirname, '../..')
+
+export async function startBackendProcess(env: Record<string, string> = {}): Promise<StartedBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
+  const port = await freePort()
+  const masterKey = randomBytes(24).toString('hex')
+  const appId = 'cofferlin-test'
+  const logFile = join(dataDir, 'server.log')
+  const log = createWriteStream(logFile)
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/start.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      COFFERLIN_DATA_DIR: dataDir,
+      PUBLIC_URL: `http://localhost:${port}`,
+      PARSE_APP_ID: appId,
+      PARSE_MASTER_KEY: masterKey,
+      DATABASE_URI: '',
+      SMTP_URL: '',
+      PLAID_ENV: 'local-sandbox',
+      COFFERLIN_BUILD_CLIENT: 'never',
+      COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.pipe(log)
+  child.stderr!.pipe(log)
+  const url = `http://localhost:${port}`
+  await new Promise<void>((ready, fail) => {
+    let output = ''
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('Cofferlin is ready at')) ready()
+    }
+    child.stdout!.on('data', onData)
+    child.once('exit', (code) =>
+      fail(
+        new Error(
+          `the backend exited (${code}) before it was ready:\n${readFileSync(logFile, 'utf8').slice(-3000)}`,
+        ),
+      ),
+    )
+  })
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  return {
+    url,
+    serverURL: `${url}/parse`,
+    appId,
+    masterKey,
+    dataDir,
+    logFile,
+    async stop() {
+      child.kill('SIGINT')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000)
+      await exited
+      clearTimeout(timer)
+      log.end()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
