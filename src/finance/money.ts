@@ -53,5 +53,6 @@ export function getCurrencySymbol(currency: string, locale?: string): string {
     minimumFractionDigits: 0,
     maximumFractionDigits: 0,
   }).format(0)
-  return zero.replace(/\p{Nd}/gu, '').trim()
+  // Right-to-left locales wrap the number in direction marks, which are as empty as spaces here.
+  return zero.replace(/\p{Nd}/gu, '').replace(/^[\s\u200e\u200f\u061c]+|[\s\u200e\u200f\u061c]+$/g, '')
 }
