@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 const backend = process.env.COFFERLIN_BACKEND ?? 'http://localhost:8080'
 
@@ -20,9 +20,20 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'src/**/*.tz-*.test.ts'],
           environment: 'happy-dom',
         },
       },
+      // Calendar-day rules checked in a zone east of UTC (with a half-hour offset) and one west of it.
+      ...Object.entries({ east: 'Asia/Kolkata', west: 'America/New_York' }).map(([side, TZ]) => ({
+        extends: true,
+        test: {
+          name: `unit-tz-${side}`,
+          include: [`src/**/*.tz-${side}.test.ts`],
+          environment: 'happy-dom',
+          env: { TZ },
+        },
+      })),
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
