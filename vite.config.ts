@@ -25,15 +25,24 @@ export default defineConfig({
         },
       },
       // Calendar-day rules checked in a zone east of UTC (with a half-hour offset) and one west of it.
-      ...Object.entries({ east: 'Asia/Kolkata', west: 'America/New_York' }).map(([side, TZ]) => ({
+      {
         extends: true,
         test: {
-          name: `unit-tz-${side}`,
-          include: [`src/**/*.tz-${side}.test.ts`],
+          name: 'unit-tz-east',
+          include: ['src/**/*.tz-east.test.ts'],
           environment: 'happy-dom',
-          env: { TZ },
+          env: { TZ: 'Asia/Kolkata' },
         },
-      })),
+      },
+      {
+        extends: true,
+        test: {
+          name: 'unit-tz-west',
+          include: ['src/**/*.tz-west.test.ts'],
+          environment: 'happy-dom',
+          env: { TZ: 'America/New_York' },
+        },
+      },
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },

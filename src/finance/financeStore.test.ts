@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { deferred, fakeFinanceBackend } from './fakeFinanceBackend'
 import type { FinanceBackend } from './financeBackend'
 import { setFinanceDependencies, useFinanceStore } from './financeStore'
@@ -12,7 +12,7 @@ const HOUR = 60 * 60 * 1000
 let clock: Date
 let unexpected: string[]
 let restore: (() => void) | undefined
-let trackBankDisconnected: ReturnType<typeof vi.fn>
+let trackBankDisconnected: Mock<(name: string, id: string) => void>
 
 function tx(id: string, date: string | undefined, extra: Partial<TransactionRecord> = {}): TransactionRecord {
   return { id, name: `t${id}`, amount: -10, date: date as string, category: [12], ...extra }
@@ -22,7 +22,7 @@ function tx(id: string, date: string | undefined, extra: Partial<TransactionReco
 function storeWith(provided: Partial<FinanceBackend> = {}) {
   const fake = fakeFinanceBackend({ currentUserId: () => 'user-1', ...provided })
   unexpected = fake.unexpected
-  trackBankDisconnected = vi.fn()
+  trackBankDisconnected = vi.fn<(name: string, id: string) => void>()
   restore = setFinanceDependencies({
     backend: fake.backend,
     now: () => new Date(clock),
