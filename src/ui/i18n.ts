@@ -1,4 +1,4 @@
-import { createI18n, type MessageContext, type MessageFunction } from 'vue-i18n'
+import { createI18n, type MessageContext, type MessageFunction, type PathValue } from 'vue-i18n'
 import en from './locales/en'
 import es from './locales/es'
 import type { TextTree } from './locales/types'
@@ -39,6 +39,24 @@ export function toMessageFunctions(tree: TextTree): MessageTree {
   return out
 }
 
+const BRACKETED = /\[\s*(['"]?)([^\]'"]*)\1\s*\]/g
+
+/**
+ * Finds a key in a tree. A bracketed part addresses the same entry as a dotted one, for any
+ * entry: `categories[7]`, `categories.7` and `categories['uncategorized']` alike.
+ */
+export function resolveKey(tree: unknown, key: string): PathValue {
+  const dotted = key.replace(BRACKETED, '.$2')
+  const segments = (dotted.startsWith('.') ? dotted.slice(1) : dotted).split('.')
+  let node: unknown = tree
+  for (const segment of segments) {
+    if (segment === '' || node === null || typeof node !== 'object') return null
+    if (!Object.prototype.hasOwnProperty.call(node, segment)) return null
+    node = (node as Record<string, unknown>)[segment]
+  }
+  return (node ?? null) as PathValue
+}
+
 /** Maps any language code to a catalogue language; unknown codes get English. */
 export function toCatalogueLanguage(code: string | null | undefined): LanguageCode {
   const short = (code ?? '').trim().slice(0, 2).toLowerCase()
@@ -47,21 +65,33 @@ export function toCatalogueLanguage(code: string | null | undefined): LanguageCo
     : FALLBACK_LANGUAGE
 }
 
+export interface CatalogueOptions {
+  language?: LanguageCode
+  /** Where a key without any text is reported (once per key). */
+  log?: (line: string) => void
+  /** The texts by language; the application's own catalogue unless given. */
+  texts?: Partial<Record<LanguageCode, TextTree>>
+}
+
 /**
  * The message catalogue: starts in English and falls back to English. A key without any text
  * shows the key itself and is logged once.
  */
-export function createCatalogue(
-  language: LanguageCode = FALLBACK_LANGUAGE,
-  log: (line: string) => void = console.warn,
-) {
+export function createCatalogue({
+  language = FALLBACK_LANGUAGE,
+  log = console.warn,
+  texts = { en, es: es as TextTree },
+}: CatalogueOptions = {}) {
   const reported = new Set<string>()
+  const messages: Record<string, MessageTree> = {}
+  for (const [code, tree] of Object.entries(texts)) if (tree) messages[code] = toMessageFunctions(tree)
   const catalogue = createI18n({
     legacy: false,
     globalInjection: true,
     locale: language,
     fallbackLocale: FALLBACK_LANGUAGE,
-    messages: { en: toMessageFunctions(en), es: toMessageFunctions(es as TextTree) },
+    messages,
+    messageResolver: resolveKey,
     // Spanish leaves some texts to English on purpose; only a key missing in English is a fault.
     missingWarn: false,
     fallbackWarn: false,

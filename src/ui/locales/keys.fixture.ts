@@ -551,6 +551,30 @@ export const keysInUse: Record<string, string[]> = {
   ],
 }
 
+// How many keys each namespace holds, 543 in all.
+export const namespaceCounts: Record<string, number> = {
+  general: 5,
+  nav: 5,
+  dashboard: 41,
+  transactions: 53,
+  budget: 20,
+  common: 19,
+  categories: 15,
+  login: 35,
+  register: 32,
+  forgotPassword: 13,
+  accounts: 7,
+  reports: 26,
+  profile: 58,
+  chat: 10,
+  notification: 11,
+  share: 9,
+  verification: 17,
+  feedback: 12,
+  recurrence: 6,
+  goals: 149,
+}
+
 // Keys whose text exists only in English; in Spanish they show the English text.
 export const englishOnlyKeys: string[] = [
   'dashboard.subtitleToolTip',
