@@ -1,0 +1,27 @@
+// The browser journeys run against the real application: the built client
+// served by the backend, on a fresh data folder.
+import { resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import {
+  startBackendProcess,
+  type BackendUnderTest,
+  type StartedBackend,
+} from '../tests/integration/backendProcess'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    app: BackendUnderTest
+  }
+}
+
+let app: StartedBackend | undefined
+
+export async function setup(project: TestProject) {
+  app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist') })
+  const { stop: _stop, ...provided } = app
+  project.provide('app', provided)
+}
+
+export async function teardown() {
+  await app?.stop()
+}
