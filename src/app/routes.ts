@@ -2,7 +2,12 @@ import type { RouteRecordRaw } from 'vue-router'
 
 // Screens are loaded on demand the first time their route is entered.
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('@/account/LoginView.vue'), meta: { requiresGuest: true } },
+  {
+    path: '/login',
+    name: 'login',
+    component: () => import('@/account/LoginView.vue'),
+    meta: { requiresGuest: true },
+  },
   {
     path: '/register',
     name: 'register',
@@ -40,8 +45,27 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/ProfileView.vue'),
     meta: { requiresAuth: true },
   },
-  { path: '/chat', name: 'chat', component: () => import('@/insights/ChatView.vue'), meta: { requiresAuth: true } },
-  { path: '/budget', name: 'budget', component: () => import('@/budgets/BudgetView.vue'), meta: { requiresAuth: true } },
-  { path: '/goal', name: 'goal', component: () => import('@/budgets/GoalsView.vue'), meta: { requiresAuth: true } },
-  { path: '/verify-email', name: 'verify-email', component: () => import('@/account/EmailVerificationView.vue') },
+  {
+    path: '/chat',
+    name: 'chat',
+    component: () => import('@/insights/ChatView.vue'),
+    meta: { requiresAuth: true },
+  },
+  {
+    path: '/budget',
+    name: 'budget',
+    component: () => import('@/budgets/BudgetView.vue'),
+    meta: { requiresAuth: true },
+  },
+  {
+    path: '/goal',
+    name: 'goal',
+    component: () => import('@/budgets/GoalsView.vue'),
+    meta: { requiresAuth: true },
+  },
+  {
+    path: '/verify-email',
+    name: 'verify-email',
+    component: () => import('@/account/EmailVerificationView.vue'),
+  },
 ]

@@ -12,7 +12,10 @@ export function isDoubleTap(state: TouchGuardState, now: number): boolean {
   return double
 }
 
-export function installTouchGuards(doc: Document = document, clock: () => number = () => Date.now()): () => void {
+export function installTouchGuards(
+  doc: Document = document,
+  clock: () => number = () => Date.now(),
+): () => void {
   const state: TouchGuardState = { lastTouchEnd: 0 }
   const onTouchStart = (event: TouchEvent) => {
     if (event.touches && event.touches.length > 1) event.preventDefault()

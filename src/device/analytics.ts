@@ -18,7 +18,9 @@ export interface FirebaseWebConfig {
   measurementId: string
 }
 
-export function firebaseConfigFromEnv(env: Record<string, string | undefined>): FirebaseWebConfig | undefined {
+export function firebaseConfigFromEnv(
+  env: Record<string, string | undefined>,
+): FirebaseWebConfig | undefined {
   const config = {
     apiKey: env.VITE_FIREBASE_API_KEY,
     authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
@@ -113,4 +115,6 @@ export class AnalyticsService {
 }
 
 const firebaseConfig = firebaseConfigFromEnv(import.meta.env as Record<string, string | undefined>)
-export const analyticsService = new AnalyticsService(firebaseConfig ? firebaseBackend(firebaseConfig) : noopBackend)
+export const analyticsService = new AnalyticsService(
+  firebaseConfig ? firebaseBackend(firebaseConfig) : noopBackend,
+)

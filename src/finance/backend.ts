@@ -94,11 +94,18 @@ function equalityQuery(className: string, where: Record<string, unknown>): Parse
 }
 
 /** Objects whose fields equal `where`, newest first; `limit` bounds the list (Parse's default is 100). */
-export function findObjects(className: string, where: Record<string, unknown>, limit = 1000): Promise<Parse.Object[]> {
+export function findObjects(
+  className: string,
+  where: Record<string, unknown>,
+  limit = 1000,
+): Promise<Parse.Object[]> {
   return equalityQuery(className, where).limit(limit).find()
 }
 
-export async function findFirst(className: string, where: Record<string, unknown>): Promise<Parse.Object | undefined> {
+export async function findFirst(
+  className: string,
+  where: Record<string, unknown>,
+): Promise<Parse.Object | undefined> {
   return (await equalityQuery(className, where).first()) ?? undefined
 }
 
@@ -131,11 +138,13 @@ export const cloud = {
     runCloud('fetchAndSaveAccountsToLocal', p),
   fetchAndSaveRecurringTransactionsToLocal: () => runCloud('fetchAndSaveRecurringTransactionsToLocal', {}),
   removeAccount: (p: CloudFunctions['removeAccount']['params']) => runCloud('removeAccount', p),
-  initPlaidLinkToToken: (p: CloudFunctions['initPlaidLinkToToken']['params']) => runCloud('initPlaidLinkToToken', p),
+  initPlaidLinkToToken: (p: CloudFunctions['initPlaidLinkToToken']['params']) =>
+    runCloud('initPlaidLinkToToken', p),
   createPlaidLinkTokenForUpdate: (p: CloudFunctions['createPlaidLinkTokenForUpdate']['params']) =>
     runCloud('createPlaidLinkTokenForUpdate', p),
   getPlaidLinkToken: (p: CloudFunctions['getPlaidLinkToken']['params']) => runCloud('getPlaidLinkToken', p),
-  exchangePlaidToken: (p: CloudFunctions['exchangePlaidToken']['params']) => runCloud('exchangePlaidToken', p),
+  exchangePlaidToken: (p: CloudFunctions['exchangePlaidToken']['params']) =>
+    runCloud('exchangePlaidToken', p),
   findSimilarTransactions: (p: CloudFunctions['findSimilarTransactions']['params']) =>
     runCloud('findSimilarTransactions', p),
   updateSimilarTransactions: (p: CloudFunctions['updateSimilarTransactions']['params']) =>

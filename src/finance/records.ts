@@ -71,10 +71,16 @@ export interface CloudFunctions {
     result: TransactionRecord[]
   }
   fetchAndSaveAccountsToLocal: { params: { userId: string }; result: AccountRecord[] | undefined }
-  fetchAndSaveRecurringTransactionsToLocal: { params: Record<string, never>; result: RecurringTransactionRecord[] }
+  fetchAndSaveRecurringTransactionsToLocal: {
+    params: Record<string, never>
+    result: RecurringTransactionRecord[]
+  }
   removeAccount: { params: { userId: string; accountId: string }; result: AccountRecord[] }
   initPlaidLinkToToken: { params: { userId: string; platform: Platform }; result: { linkToken: string } }
-  createPlaidLinkTokenForUpdate: { params: { userId: string; platform: Platform }; result: { linkToken: string } }
+  createPlaidLinkTokenForUpdate: {
+    params: { userId: string; platform: Platform }
+    result: { linkToken: string }
+  }
   getPlaidLinkToken: { params: { oauthStateId: string; platform: Platform }; result: { linkToken: string } }
   exchangePlaidToken: {
     params: { publicToken: string; userId: string }

@@ -15,6 +15,8 @@ export interface HouseholdShape {
   rent: [number, number]
   /** Credit limit in dollars: [min, max]. */
   creditLimit: [number, number]
+  /** How often the household buys things, relative to a typical one. */
+  spendRate: number
 }
 
 export interface SandboxInstitution {
@@ -44,6 +46,7 @@ export const INSTITUTIONS: readonly SandboxInstitution[] = [
       children: true,
       salary: [2700, 3400],
       rent: [2050, 2450],
+      spendRate: 1,
       creditLimit: [14000, 22000],
     },
   },
@@ -61,6 +64,7 @@ export const INSTITUTIONS: readonly SandboxInstitution[] = [
       children: false,
       salary: [2300, 2900],
       rent: [1450, 1850],
+      spendRate: 1,
       creditLimit: [6000, 11000],
     },
   },
@@ -78,6 +82,7 @@ export const INSTITUTIONS: readonly SandboxInstitution[] = [
       children: false,
       salary: [1750, 2200],
       rent: [1050, 1350],
+      spendRate: 0.6,
       creditLimit: [0, 0],
     },
   },
@@ -91,10 +96,11 @@ export const INSTITUTIONS: readonly SandboxInstitution[] = [
     accounts: ['checking', 'credit'],
     household: {
       secondEarner: false,
-      adults: 2,
+      adults: 1,
       children: false,
       salary: [2500, 3100],
       rent: [1650, 2050],
+      spendRate: 0.85,
       creditLimit: [8000, 13000],
     },
   },
