@@ -62,7 +62,9 @@ describe('lookup', () => {
   })
 
   it('treats "@", "|", "%" and braces that are not placeholders as plain characters', () => {
-    const texts = { en: { mail: 'Write to help@cofferlin.test | 50% {off} {name}', set: '{ }', nested: { a: 'A' } } }
+    const texts = {
+      en: { mail: 'Write to help@cofferlin.test | 50% {off} {name}', set: '{ }', nested: { a: 'A' } },
+    }
     const { t } = createCatalogue({ texts, log: vi.fn() }).global
     expect(t('mail', { name: 'Ana' })).toBe('Write to help@cofferlin.test | 50% {off} Ana')
     expect(t('set')).toBe('{ }')
