@@ -239,7 +239,7 @@ const es: PartialTexts<typeof en> = {
     verificationSent:
       'Hemos enviado un enlace de verificación a tu correo electrónico. Haz clic en el enlace para verificar tu cuenta.',
     checkSpam: 'Si no lo ves en tu bandeja de entrada, revisa la carpeta de spam.',
-    backToLogin: 'Volver a iniciar sesión',
+    backToLogin: 'Volver al inicio de sesión',
     continueWithGoogle: 'Continuar con Google',
   },
   forgotPassword: {
@@ -454,7 +454,7 @@ const es: PartialTexts<typeof en> = {
     failedMessage:
       'No hemos podido verificar tu correo electrónico. Es posible que el enlace haya caducado o no sea válido.',
     resend: 'Reenviar correo de verificación',
-    backToLogin: 'Volver a iniciar sesión',
+    backToLogin: 'Volver al inicio de sesión',
     invalidLink: 'Enlace de verificación no válido',
     unknownError: 'Se ha producido un error desconocido',
     noEmailProvided: 'No se ha indicado ninguna dirección de correo electrónico',
