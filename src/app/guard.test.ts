@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent } from 'vue'
 import { decideNavigation, type GuardSession } from './guard'
 import { routes } from './routes'
 
 const Stub = defineComponent({ template: '<div />' })
-const stubRoutes = routes.map((route) => ('component' in route ? { ...route, component: Stub } : route))
+const stubRoutes = routes.map((route) =>
+  'component' in route ? ({ ...route, component: Stub } as RouteRecordRaw) : route,
+)
 
 type SessionState = 'signed out' | 'signed in' | 'refresh fails'
 
