@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small host components for the tests */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
