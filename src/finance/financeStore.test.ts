@@ -306,17 +306,19 @@ describe('getFilteredTransactions', () => {
     expect(store.lastFilterDates).toBeUndefined()
   })
 
-  it('follows records that are replaced or edited in place', async () => {
+  it('follows a replaced list, appended records and a list shortened elsewhere', async () => {
     const { store } = await loaded([tx('a', '2024-03-05'), tx('b', '2024-04-06')])
-    const march = () =>
-      store.getFilteredTransactions(new Date(2024, 2, 1), new Date(2024, 2, 31), undefined, 'x')
-    expect(march().map((t) => t.id)).toEqual(['a'])
-    store.allTransactions[1].date = '2024-03-06'
-    store.resetDataTimestamp('transactions')
-    expect(march().map((t) => t.id)).toEqual(['a', 'b'])
+    const march = () => {
+      store.resetDataTimestamp('transactions')
+      return store.getFilteredTransactions(new Date(2024, 2, 1), new Date(2024, 2, 31)).map((t) => t.id)
+    }
+    expect(march()).toEqual(['a'])
+    store.allTransactions.push(tx('c', '2024-03-30'))
+    expect(march()).toEqual(['a', 'c'])
+    store.allTransactions.splice(0, 1)
+    expect(march()).toEqual(['c'])
     store.allTransactions = [tx('z', '2024-03-30'), tx('y', '2024-01-01')]
-    store.resetDataTimestamp('transactions')
-    expect(march().map((t) => t.id)).toEqual(['z'])
+    expect(march()).toEqual(['z'])
   })
 })
 

@@ -213,6 +213,39 @@ export const useFinanceStore = defineStore('finance', () => {
     }
   }
 
+  // The arguments the current `lastFilterDates` was made from. Asking again with the
+  // same values is answered without rebuilding the key (making ISO texts costs more
+  // than the whole comparison).
+  let lastQuestion:
+    | {
+        key: FilterKey
+        start: unknown
+        end: unknown
+        categories: readonly unknown[] | undefined
+        tag?: string
+      }
+    | undefined
+
+  function sameQuestion(
+    start: unknown,
+    end: unknown,
+    categories: readonly unknown[] | undefined,
+    tag?: string,
+  ) {
+    const last = lastQuestion
+    if (!last || toRaw(lastFilterDates.value) !== last.key) return false
+    if (last.start !== start || last.end !== end || last.tag !== tag) return false
+    if (!categories || !last.categories) return categories === last.categories
+    if (categories.length !== last.categories.length) return false
+    for (let i = 0; i < categories.length; i++) if (categories[i] !== last.categories[i]) return false
+    return true
+  }
+
+  /** A date argument reduced to a value that is equal exactly when the dates are. */
+  function dateToken(value: DateInput): unknown {
+    return value instanceof Date ? value.getTime() : value
+  }
+
   function getFilteredTransactions(
     start?: DateInput,
     end?: DateInput,
@@ -220,12 +253,18 @@ export const useFinanceStore = defineStore('finance', () => {
     tag?: string,
   ): TransactionRecord[] {
     const until = end ?? dependencies.now()
+    const selected = categories ? toRaw(categories) : undefined
+    const startToken = dateToken(start)
+    const endToken = dateToken(until)
+    if (sameQuestion(startToken, endToken, selected, tag)) return filteredTransactions.value
+
     const key: FilterKey = {
       start: isoText(start),
       end: isoText(until),
-      categories: categories ? JSON.stringify(categories) : undefined,
+      categories: selected ? JSON.stringify(selected) : undefined,
       tag,
     }
+    const question = { start: startToken, end: endToken, categories: selected && [...selected], tag }
     const last = lastFilterDates.value
     if (
       last &&
@@ -234,15 +273,17 @@ export const useFinanceStore = defineStore('finance', () => {
       last.categories === key.categories &&
       last.tag === key.tag
     ) {
+      lastQuestion = { key: toRaw(last), ...question }
       return filteredTransactions.value
     }
     lastFilterDates.value = key
+    lastQuestion = { key, ...question }
     // The raw list: reading a year of records through the reactive layer is slow.
     filteredTransactions.value = filterTransactions(toRaw(allTransactions.value), dayMemo, {
       // An unreadable bound restricts nothing.
       startDay: boundDay(start),
       endDay: boundDay(until),
-      categories: categories ? toRaw(categories) : undefined,
+      categories: selected,
     })
     return filteredTransactions.value
   }
@@ -420,8 +461,8 @@ export const useFinanceStore = defineStore('finance', () => {
       if (inWorkingList >= 0) transactions.value.splice(inWorkingList, 1)
       const inAll = allTransactions.value.findIndex((t) => t.id === id)
       if (inAll >= 0) {
+        dayMemo.remove(toRaw(allTransactions.value), inAll)
         allTransactions.value.splice(inAll, 1)
-        dayMemo.remove(inAll)
       }
     } catch (failure) {
       fail(failure, 'Failed to delete transaction')
@@ -470,7 +511,9 @@ export const useFinanceStore = defineStore('finance', () => {
     uncategorizedTransactions,
     shouldFetchData,
     fetchTransactions,
-    getFilteredTransactions,
+    // Exposed the way parameterised getters are, not as an action: screens call it on
+    // every change, and an action's bookkeeping alone costs several times a cached answer.
+    getFilteredTransactions: computed(() => getFilteredTransactions),
     fetchRecurringTransactions,
     fetchAccounts,
     exchangeToken,

@@ -1,47 +1,50 @@
 // Filtering a year of transactions by calendar day and category, fast enough to
-// run on every screen change: each record's date is read once and remembered by
-// position, and one pass over the list does the rest.
+// run on every screen change: each record's date is read once per list and kept
+// as a day number by position, and one pass over those numbers does the rest.
 import { leadingWholeNumber } from './categories'
 import type { CategoryId, TransactionRecord } from './records'
 import { NO_DATE, recordDay, type DayNumber } from './transactionDates'
 
-const UNSEEN = Symbol('unseen')
-
 /**
- * The calendar day of each record of a list, by position. A position is read
- * again only when its record's `date` is no longer the one it was read from, so
- * the memo stays right when records are added, merged or the list is replaced.
+ * The calendar day of each record of a list, by position, read once per list. A
+ * list the memo has not seen is read whole; records appended to a list it knows
+ * are read on their own. The memo does not notice a record's `date` changed in
+ * place: the store never rewrites a held record's date.
  */
 export class DayMemo {
-  private dates: unknown[] = []
-  private days: DayNumber[] = []
+  private source: readonly TransactionRecord[] | undefined
+  private days = new Float64Array(0)
+  private count = 0
 
-  /** Reads every date of the list now, so that later filters only compare. */
-  prepare(records: readonly TransactionRecord[]): void {
-    for (let i = 0; i < records.length; i++) this.dayAt(i, records[i])
-    this.dates.length = records.length
-    this.days.length = records.length
-  }
-
-  dayAt(i: number, record: TransactionRecord): DayNumber {
-    const date = record.date
-    if (i >= this.dates.length) {
-      for (let j = this.dates.length; j <= i; j++) {
-        this.dates.push(UNSEEN)
-        this.days.push(NO_DATE)
+  /** The days of `records`, position by position (the array may be longer than the list). */
+  daysOf(records: readonly TransactionRecord[]): Float64Array {
+    // A list that shrank without `remove` was changed outside the store: read it again.
+    if (records !== this.source || records.length < this.count) {
+      this.source = records
+      this.count = 0
+    }
+    if (this.count < records.length) {
+      if (this.days.length < records.length) {
+        const grown = new Float64Array(Math.max(records.length, this.days.length * 2, 64))
+        grown.set(this.days.subarray(0, this.count))
+        this.days = grown
       }
+      for (let i = this.count; i < records.length; i++) this.days[i] = recordDay(records[i].date)
+      this.count = records.length
     }
-    if (this.dates[i] !== date) {
-      this.dates[i] = date
-      this.days[i] = recordDay(date)
-    }
-    return this.days[i]
+    return this.days
   }
 
-  /** Keeps positions aligned when a record is taken out of the list. */
-  remove(i: number): void {
-    this.dates.splice(i, 1)
-    this.days.splice(i, 1)
+  /** Reads every date of a new list now, so that later filters only compare. */
+  prepare(records: readonly TransactionRecord[]): void {
+    this.daysOf(records)
+  }
+
+  /** Keeps positions aligned when the store takes the record at `i` out of the list it knows. */
+  remove(records: readonly TransactionRecord[], i: number): void {
+    if (records !== this.source || i < 0 || i >= this.count) return
+    this.days.copyWithin(i, i + 1, this.count)
+    this.count--
   }
 }
 
@@ -75,24 +78,62 @@ export interface FilterBounds {
   categories?: readonly CategoryId[]
 }
 
-/** True when some element of the record's categories equals some selected one. */
+// Category lists repeat the same few texts thousands of times; read each once.
+const textReadings = new Map<string, { asNumber: number; lead: number }>()
+function readText(text: string): { asNumber: number; lead: number } {
+  let reading = textReadings.get(text)
+  if (!reading) {
+    if (textReadings.size > 10_000) textReadings.clear()
+    reading = { asNumber: textAsNumber(text), lead: leadingWholeNumber(text) }
+    textReadings.set(text, reading)
+  }
+  return reading
+}
+
+function addNumber(set: Set<number>, n: number): void {
+  // Sets match NaN with NaN; an unreadable number matches nothing.
+  if (!Number.isNaN(n)) set.add(n)
+}
+
+/**
+ * `sameCategory` against a whole selection at once: for each element of a record's
+ * list, a few set look-ups instead of a comparison with every selected identifier.
+ */
+export function categoryMatcher(selected: readonly CategoryId[]): (element: unknown) => boolean {
+  const values = new Set<unknown>(selected.filter((wanted) => !Number.isNaN(wanted)))
+  const numbers = new Set<number>()
+  const textsAsNumbers = new Set<number>()
+  const textLeads = new Set<number>()
+  for (const wanted of selected) {
+    if (typeof wanted === 'number') addNumber(numbers, wanted)
+    else if (typeof wanted === 'string') {
+      const { asNumber, lead } = readText(wanted)
+      addNumber(textsAsNumbers, asNumber)
+      addNumber(textLeads, lead)
+    }
+  }
+  return (element) => {
+    if (values.has(element)) return true
+    if (typeof element === 'number') return textsAsNumbers.has(element)
+    if (typeof element !== 'string') return false
+    const { asNumber, lead } = readText(element)
+    return numbers.has(asNumber) || textLeads.has(lead)
+  }
+}
+
+/** True when some element of the record's categories matches the selection. */
 function matchesCategories(
   category: unknown,
-  selected: readonly CategoryId[],
+  matches: (element: unknown) => boolean,
   onMalformed: (category: unknown) => void,
 ): boolean {
   if (category === null || category === undefined) return false
-  let list: readonly unknown[]
-  if (Array.isArray(category)) list = category
-  else {
+  if (!Array.isArray(category)) {
     onMalformed(category)
     // A single identifier stored without its list still names its category.
-    if (typeof category !== 'number' && typeof category !== 'string') return false
-    list = [category]
+    return (typeof category === 'number' || typeof category === 'string') && matches(category)
   }
-  for (const element of list) {
-    for (const wanted of selected) if (sameCategory(element, wanted)) return true
-  }
+  for (let i = 0; i < category.length; i++) if (matches(category[i])) return true
   return false
 }
 
@@ -108,17 +149,19 @@ export function filterTransactions(
 ): TransactionRecord[] {
   const low = startDay ?? -Infinity
   const high = endDay ?? Infinity
-  const selected = categories && categories.length > 0 ? categories : undefined
+  const matches = categories && categories.length > 0 ? categoryMatcher(categories) : undefined
   let malformed = 0
   const onMalformed = () => malformed++
+  const days = memo.daysOf(records)
   const result: TransactionRecord[] = []
+  // Only the day numbers are read for records out of range, so the pass stays close
+  // to a bare loop over timestamps.
   for (let i = 0; i < records.length; i++) {
-    const record = records[i]
-    const day = memo.dayAt(i, record)
-    // NaN (unreadable) fails both tests and is kept; NO_DATE fails the first.
-    if (day < low || day > high || day === NO_DATE) continue
-    if (selected && !matchesCategories(record.category, selected, onMalformed)) continue
-    result.push(record)
+    const day = days[i]
+    // An unreadable date (NaN) passes both bounds; a missing one (NO_DATE) never does.
+    if (day >= low ? day > high || day === NO_DATE : day === day) continue
+    if (matches && !matchesCategories(records[i].category, matches, onMalformed)) continue
+    result.push(records[i])
   }
   if (malformed > 0) {
     console.error(
