@@ -29,7 +29,8 @@ export interface FinanceDependencies {
 const defaultDependencies: FinanceDependencies = {
   backend: parseFinanceBackend,
   now: () => new Date(),
-  // Loaded on first use so that the store does not pull analytics into every import.
+  // Loaded on first use: analytics reads build settings when imported, which plain
+  // scripts (benchmarks, tools) that use the store do not have.
   trackBankDisconnected: async (accountName, accountId) => {
     const { analyticsService } = await import('../device/analytics')
     await analyticsService.trackBankDisconnected(accountName, accountId)
