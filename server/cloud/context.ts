@@ -2,9 +2,36 @@ import type { Mailer } from '../mail/mailer'
 import type { ParseSdk } from '../parse/types'
 import type { Settings } from '../settings'
 
+/** The user the bank acts for (as cloud code sees it). */
+export type BankUser = InstanceType<ParseSdk['User']>
+
+/** The lists the backend keeps pulled from the bank, each with its own pull time in the preferences. */
+export type BankList = 'transactions' | 'accounts' | 'recurring'
+
+/**
+ * The bank side of the backend, when one is configured. Cloud functions call it;
+ * it acts for exactly the user it is given.
+ */
+export interface BankSync {
+  /**
+   * Brings one list of the user's stored bank data up to date. Called before the
+   * list is read when its pull time is absent or older than the pull interval;
+   * the caller records the pull time once this resolves. Must be idempotent.
+   */
+  pull(user: BankUser, list: BankList): Promise<void>
+  /**
+   * Removes every bank item of the user at the bank and the access tokens kept
+   * for them. Account deletion calls it first and stops when it fails, so that no
+   * item stays linked at the bank once the user's data is gone.
+   */
+  removeAllItems(user: BankUser): Promise<void>
+}
+
 /** What cloud code modules receive: the Parse SDK and the backend's services. */
 export interface CloudContext {
   Parse: ParseSdk
   settings: Settings
   mailer: Mailer
+  /** Absent while no bank is configured: lists are then read as stored. */
+  bankSync?: BankSync
 }

@@ -1,6 +1,10 @@
 import { enforceOwnership, enforcePrivateRecord, enforcePrivateUsers } from '../parse/security'
 import { ownedClasses, privateClasses } from '../parse/schema'
+import { registerAccountFunctions } from './accounts'
 import type { CloudContext } from './context'
+import { registerSimilarTransactionFunctions } from './similarTransactions'
+import { registerTransactionFunctions } from './transactions'
+import { registerUserFunctions } from './users'
 
 /** Registers every trigger and cloud function. Each area adds its own module here. */
 export function registerCloudCode(context: CloudContext): void {
@@ -8,4 +12,8 @@ export function registerCloudCode(context: CloudContext): void {
   for (const { className } of ownedClasses) enforceOwnership(Parse, className)
   for (const { className } of privateClasses) enforcePrivateRecord(Parse, className)
   enforcePrivateUsers(Parse)
+  registerTransactionFunctions(context)
+  registerAccountFunctions(context)
+  registerSimilarTransactionFunctions(context)
+  registerUserFunctions(context)
 }

@@ -72,6 +72,12 @@ const obj: FieldDefinition = { type: 'Object' }
 const arr: FieldDefinition = { type: 'Array' }
 const ptr = (targetClass: string): FieldDefinition => ({ type: 'Pointer', targetClass })
 const owner = ptr('_User')
+/** A field that new objects get with this value when they are created without it. */
+const withDefault = (field: FieldDefinition, defaultValue: unknown): FieldDefinition => ({
+  ...field,
+  defaultValue,
+})
+const byOwner = { user: { user: 1 } } as const
 
 export interface OwnedClassSpec {
   className: string
@@ -117,19 +123,28 @@ export const ownedClasses: OwnedClassSpec[] = [
       last_date: str,
       next_date: str,
       is_income: bool,
+      // The bank's identifier of the recurring stream; absent on records made by hand.
+      plaidId: str,
     },
+    indexes: byOwner,
   },
-  { className: 'Account', fields: { user: owner, name: str, type: str, balance: num } },
+  {
+    className: 'Account',
+    // plaidId: the bank's identifier of the account, absent on accounts made by hand.
+    fields: { user: owner, name: str, type: str, balance: num, plaidId: str },
+    indexes: byOwner,
+  },
   {
     className: 'Budget',
     fields: {
       user: owner,
       category: num,
-      budget: num,
+      budget: withDefault(num, 0),
       color: str,
-      notificationsEnabled: bool,
-      thresholdPercentage: num,
+      notificationsEnabled: withDefault(bool, false),
+      thresholdPercentage: withDefault(num, 80),
     },
+    indexes: byOwner,
   },
   {
     className: 'Goal',
@@ -145,8 +160,13 @@ export const ownedClasses: OwnedClassSpec[] = [
       status: str,
       current_spending: num,
     },
+    indexes: byOwner,
   },
-  { className: 'Notification', fields: { user: owner, type: str, text: str, read: bool, title: str } },
+  {
+    className: 'Notification',
+    fields: { user: owner, type: str, text: str, read: withDefault(bool, false), title: str },
+    indexes: byOwner,
+  },
   {
     className: 'UserFeedback',
     fields: { user: owner, rating: num, comment: str, platform: str },
@@ -157,6 +177,15 @@ export const ownedClasses: OwnedClassSpec[] = [
     fields: { user: owner, description: str, severity: str, email: str, platform: str },
     permissions: createOnly,
   },
+  {
+    // What the user asked to happen to transactions that arrive later: those whose
+    // name or merchant gives one of `match_keys` (see server/cloud/similarity.ts)
+    // and whose money goes the same `direction` ("in", "out" or "none") take
+    // `category` and, when it is set, `notes`.
+    className: 'CategorizationRule',
+    fields: { user: owner, match_keys: arr, direction: str, category: arr, notes: str },
+    indexes: byOwner,
+  },
 ]
 
 /** Records with an owner-only ACL but no owner pointer. */
@@ -166,16 +195,16 @@ export const privateClasses: { className: string; fields: Fields }[] = [
     fields: {
       deviceType: str,
       appIdentifier: str,
-      currency: str,
-      language: str,
+      currency: withDefault(str, 'USD'),
+      language: withDefault(str, 'en'),
       country: str,
-      custom_user_categories: arr,
-      category_notifications: obj,
-      budget_start_day: num,
-      budget_threshold: num,
-      income_threshold: num,
-      reached_budget_push: bool,
-      income_growth_push: bool,
+      custom_user_categories: withDefault(arr, []),
+      category_notifications: withDefault(obj, {}),
+      budget_start_day: withDefault(num, 1),
+      budget_threshold: withDefault(num, 1000),
+      income_threshold: withDefault(num, 20),
+      reached_budget_push: withDefault(bool, false),
+      income_growth_push: withDefault(bool, false),
       manual_budgets: obj,
       last_feedback_date: date,
       feedback_opt_out: bool,

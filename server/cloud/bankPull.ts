@@ -1,0 +1,81 @@
+// Before a list is read, the bank is asked for fresh data when the list's last
+// pull is absent (never pulled, or removed by the client to ask for a pull) or
+// older than the pull interval. Without a configured bank the stored data is read
+// as it is.
+import Parse from 'parse/node'
+import type { BankList, CloudContext } from './context'
+import type { Caller } from './params'
+
+/** The preferences field that keeps each list's last pull. */
+export const PULL_TIME_FIELDS: Record<BankList, string> = {
+  transactions: 'last_transactions_update',
+  accounts: 'last_accounts_update',
+  recurring: 'last_recurring_transactions_update',
+}
+
+/** Whether a list last pulled at `last` should be pulled again at `now`. */
+export function pullIsDue(last: unknown, now: Date, intervalMs: number): boolean {
+  if (!(last instanceof Date) || Number.isNaN(last.getTime())) return true
+  const age = now.getTime() - last.getTime()
+  // A time in the future cannot be trusted to mean "fresh".
+  return age < 0 || age >= intervalMs
+}
+
+/** The caller's preferences record, read as the caller; nothing when there is none. */
+export async function callerPreferences(caller: Caller): Promise<Parse.Object | undefined> {
+  let pointer = caller.user.get('preferences') as Parse.Object | undefined
+  if (!pointer?.id) {
+    const fresh = await new Parse.Query(Parse.User).select('preferences').get(caller.id, caller.as)
+    pointer = fresh.get('preferences') as Parse.Object | undefined
+  }
+  if (!pointer?.id) return undefined
+  try {
+    return await new Parse.Query('UserPreferences').get(pointer.id, caller.as)
+  } catch (error) {
+    // A pointer to a record that is gone, or that is not the caller's, counts as none.
+    if ((error as Parse.Error).code === Parse.Error.OBJECT_NOT_FOUND) return undefined
+    throw error
+  }
+}
+
+// One pull per user and list at a time; calls that arrive meanwhile wait for it.
+const running = new Map<string, Promise<void>>()
+
+/**
+ * Pulls the list from the bank when it is due, then records the pull time. A
+ * failed pull is logged and the stored data is read all the same; the pull time
+ * stays as it was, so the next call tries again.
+ */
+export async function pullIfDue(
+  context: CloudContext,
+  caller: Caller,
+  list: BankList,
+  now: Date = new Date(),
+): Promise<void> {
+  const bank = context.bankSync
+  if (!bank) return
+  const key = `${caller.id}:${list}`
+  const pending = running.get(key)
+  if (pending) return pending
+  const run = (async () => {
+    const preferences = await callerPreferences(caller)
+    const field = PULL_TIME_FIELDS[list]
+    if (!pullIsDue(preferences?.get(field), now, context.settings.bankPullIntervalMs)) return
+    try {
+      await bank.pull(caller.user, list)
+    } catch (error) {
+      console.error(`Error pulling ${list} from the bank:`, error instanceof Error ? error.message : error)
+      return
+    }
+    if (preferences) {
+      preferences.set(field, new Date())
+      await preferences.save(null, caller.as)
+    }
+  })()
+  running.set(key, run)
+  try {
+    await run
+  } finally {
+    running.delete(key)
+  }
+}

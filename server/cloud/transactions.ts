@@ -1,0 +1,62 @@
+// The caller's transactions and recurring transactions, as the finance store reads them.
+import Parse from 'parse/node'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../src/finance/records'
+import { callerAccountNames } from './accounts'
+import { pullIfDue } from './bankPull'
+import type { CloudContext } from './context'
+import { dateRangeParams, requireCaller, requireSelf, type Caller } from './params'
+import { findAll, userPointer } from './queries'
+import {
+  RECURRING_FIELDS,
+  TRANSACTION_FIELDS,
+  toRecurringTransactionRecord,
+  toTransactionRecord,
+} from './records'
+
+export function newestFirst<T extends { date: string }>(records: T[]): T[] {
+  return records.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))
+}
+
+/** The caller's transactions dated from `start` to `end`, both included, newest first. */
+export async function transactionsInRange(
+  caller: Caller,
+  start: Date,
+  end: Date,
+): Promise<TransactionRecord[]> {
+  const query = new Parse.Query('Transaction')
+    .equalTo('user', userPointer(caller.id))
+    .greaterThanOrEqualTo('date', start)
+    .lessThanOrEqualTo('date', end)
+    .select(...TRANSACTION_FIELDS)
+  const [rows, accounts] = await Promise.all([findAll(query, caller.as), callerAccountNames(caller)])
+  return newestFirst(rows.map((row) => toTransactionRecord(row, accounts)))
+}
+
+export async function recurringTransactions(caller: Caller): Promise<RecurringTransactionRecord[]> {
+  const query = new Parse.Query('RecurringTransaction')
+    .equalTo('user', userPointer(caller.id))
+    .select(...RECURRING_FIELDS)
+  const [rows, accounts] = await Promise.all([findAll(query, caller.as), callerAccountNames(caller)])
+  return rows
+    .map((row) => toRecurringTransactionRecord(row, accounts))
+    .sort((a, b) => a.name.localeCompare(b.name))
+}
+
+export function registerTransactionFunctions(context: CloudContext): void {
+  context.Parse.Cloud.define(
+    'fetchAndSaveTransactionsToLocal',
+    async (request): Promise<TransactionRecord[]> => {
+      const caller = requireSelf(request)
+      const { start, end } = dateRangeParams(request.params, 'startDate', 'endDate')
+      await pullIfDue(context, caller, 'transactions')
+      return transactionsInRange(caller, start, end)
+    },
+  )
+
+  context.Parse.Cloud.define('fetchAndSaveRecurringTransactionsToLocal', async (request) => {
+    // Takes no parameters: the list is always the caller's own.
+    const caller = requireCaller(request)
+    await pullIfDue(context, caller, 'recurring')
+    return recurringTransactions(caller)
+  })
+}

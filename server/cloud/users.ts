@@ -1,0 +1,98 @@
+// Confirming a user's e-mail address, and removing a user with everything they own.
+import Parse from 'parse/node'
+import { backendClasses, ownedClasses } from '../parse/schema'
+import type { CloudContext } from './context'
+import { LIMITS, requireSelf, textParam, type Caller } from './params'
+import { userPointer } from './queries'
+
+const master = { useMasterKey: true } as const
+
+function badLink(message: string): never {
+  throw new Parse.Error(Parse.Error.INVALID_VALUE, message)
+}
+
+/**
+ * Marks the address verified when `token` is the one last sent to `email` and has
+ * not expired; the token is then spent. The backend acts here for someone who
+ * may not be signed in, so it looks the user up itself, by address and token
+ * together: a token sent to another address does not match.
+ */
+export async function verifyEmail(params: Record<string, unknown>, now: Date = new Date()): Promise<void> {
+  const token = textParam(params, 'token', { max: LIMITS.token, required: true, nonEmpty: true })!
+  const email = textParam(params, 'email', { max: LIMITS.email, required: true, nonEmpty: true })!
+  const user = await new Parse.Query(Parse.User)
+    .equalTo('email', email)
+    .equalTo('_email_verify_token', token)
+    .first(master)
+  if (!user) badLink('This verification link is not valid or has already been used.')
+  const expiresAt = user.get('_email_verify_token_expires_at') as Date | undefined
+  if (expiresAt instanceof Date && expiresAt.getTime() <= now.getTime()) {
+    badLink('This verification link has expired. Ask for a new verification e-mail.')
+  }
+  user.set('emailVerified', true)
+  user.unset('_email_verify_token')
+  user.unset('_email_verify_token_expires_at')
+  await user.save(null, master)
+}
+
+/** Deletes, with the backend's key, every object of the class that points to the user. */
+async function deleteOwned(className: string, userId: string): Promise<void> {
+  for (;;) {
+    const batch = await new Parse.Query(className)
+      .equalTo('user', userPointer(userId))
+      .select('objectId')
+      .limit(500)
+      .find(master)
+    if (!batch.length) return
+    await Parse.Object.destroyAll(batch, { ...master, batchSize: 100 })
+  }
+}
+
+/** Every preferences record of the user: the one the user points to, and any other they own. */
+async function deletePreferences(caller: Caller): Promise<void> {
+  const stored = await new Parse.Query(Parse.User).select('preferences').get(caller.id, master)
+  const pointed = stored.get('preferences') as Parse.Object | undefined
+  const owned = await new Parse.Query('UserPreferences').select('objectId').limit(1000).find(caller.as)
+  const ids = new Set([...owned.map((p) => p.id!), ...(pointed?.id ? [pointed.id] : [])])
+  if (!ids.size) return
+  const records = [...ids].map(
+    (id) => Parse.Object.extend('UserPreferences').createWithoutData(id) as Parse.Object,
+  )
+  await Parse.Object.destroyAll(records, { ...master, batchSize: 100 }).catch((error) => {
+    // A pointer to a record that is already gone is not a failure.
+    const errors = (error as { errors?: Parse.Error[] }).errors
+    if (!errors?.every((e) => e.code === Parse.Error.OBJECT_NOT_FOUND)) throw error
+  })
+}
+
+/** Classes whose objects point to their user through `user`. */
+export function userDataClasses(): string[] {
+  return [
+    ...ownedClasses.map((c) => c.className),
+    ...backendClasses.filter((c) => c.fields.user?.targetClass === '_User').map((c) => c.className),
+  ]
+}
+
+/**
+ * Removes the caller and everything they own, in an order that keeps each step
+ * safe to stop at: bank items at the bank first (while their tokens are still
+ * kept), then the user's objects, preferences and sessions, and the user last. A
+ * failure leaves a user who can still sign in and call again; the next call
+ * deletes what is left.
+ */
+export async function deleteUserAccount(context: CloudContext, caller: Caller): Promise<void> {
+  if (context.bankSync) await context.bankSync.removeAllItems(caller.user)
+  for (const className of userDataClasses()) await deleteOwned(className, caller.id)
+  await deletePreferences(caller)
+  await deleteOwned('_Session', caller.id)
+  await Parse.User.createWithoutData(caller.id).destroy(master)
+}
+
+export function registerUserFunctions(context: CloudContext): void {
+  context.Parse.Cloud.define('verifyEmail', async (request) => {
+    await verifyEmail(request.params)
+  })
+  context.Parse.Cloud.define('deleteUserAccount', async (request) => {
+    await deleteUserAccount(context, requireSelf(request))
+  })
+}
