@@ -1,0 +1,148 @@
+// The finance store on the client's own backend client, against the real backend.
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  Parse as ClientParse,
+  currentUser,
+  initBackend,
+  logIn,
+  logOut,
+  type BackendObject,
+} from '../../src/finance/backend'
+import { setFinanceDependencies, useFinanceStore } from '../../src/finance/financeStore'
+import type { TransactionRecord } from '../../src/finance/records'
+import { Parse, backend, master, newUser, rest, type TestUser } from './support'
+
+/** The device storage the client's SDK keeps its signed-in user in. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  }
+}
+
+// The client's SDK instance (its browser build, as in the application) is not the
+// one `support` drives; it runs here on a storage of its own.
+beforeAll(() => {
+  vi.stubGlobal('localStorage', memoryStorage())
+  initBackend(backend.appId, backend.serverURL)
+  // Outside a browser the SDK keeps no current user unless told to.
+  ClientParse.User.enableUnsafeCurrentUser()
+  setFinanceDependencies({ trackBankDisconnected: () => {} })
+})
+
+beforeEach(async () => {
+  await logOut().catch(() => {})
+  setActivePinia(createPinia())
+})
+
+async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {
+  const objects = rows.map((fields) => new Parse.Object(className, fields))
+  await Parse.Object.saveAll(objects, user.as)
+  return objects
+}
+
+/** A user with a preferences record, signed in on the client. */
+async function signedInWithPreferences(preferences: Record<string, unknown> = {}) {
+  const user = await newUser()
+  const [record] = await saveAs(user, 'UserPreferences', [{ currency: 'EUR', ...preferences }])
+  const linked = await rest(
+    'PUT',
+    `/users/${user.id}`,
+    { preferences: { __type: 'Pointer', className: 'UserPreferences', objectId: record!.id } },
+    { sessionToken: user.sessionToken },
+  )
+  if (!linked.ok) throw new Error(`linking preferences failed: ${JSON.stringify(linked.body)}`)
+  await logIn(user.email, user.password)
+  return { user, preferences: record! }
+}
+
+describe('finance store against the backend', () => {
+  it('fetches this year, filters it, and writes through the backend', async () => {
+    const { user } = await signedInWithPreferences()
+    const now = new Date()
+    const [account] = await saveAs(user, 'Account', [
+      { name: 'Everyday Checking', type: 'depository', balance: 10 },
+    ])
+    const [recent, firstOfYear] = await saveAs(user, 'Transaction', [
+      { name: 'Grocer', amount: -20, category: [7], date: new Date(now.getTime() - 60_000), account },
+      { name: 'New Year', amount: -5, category: ['12'], date: new Date(now.getFullYear(), 0, 1, 0, 0, 1) },
+      { name: 'Last year', amount: -1, category: [7], date: new Date(now.getFullYear() - 1, 11, 31, 12) },
+    ])
+
+    const store = useFinanceStore()
+    const list = await store.fetchTransactions()
+    expect(store.error).toBeUndefined()
+    expect(new Set(list.map((t) => t.id))).toEqual(new Set([recent!.id, firstOfYear!.id]))
+    expect(store.allTransactions.find((t) => t.id === recent!.id)?.account).toEqual({
+      id: account!.id,
+      name: 'Everyday Checking',
+    })
+    expect(store.getFilteredTransactions(undefined, undefined, ['7']).map((t) => t.id)).toEqual([recent!.id])
+    // The currency is read from the preferences once a screen has loaded them.
+    expect(store.getCurrency()).toBe('USD')
+    await (currentUser()!.get('preferences') as BackendObject).fetch()
+    expect(store.getCurrency()).toBe('EUR')
+
+    expect((await store.fetchAccounts())?.map((a) => a.id)).toEqual([account!.id])
+
+    const added = await store.addTransaction(
+      { amount: -7.5, name: 'Coffee', category: [1], date: '2024-03-10', account: account!.id },
+      true,
+    )
+    expect(store.error).toBeUndefined()
+    const stored = await new Parse.Query('Transaction').get(added!.id, master)
+    expect(stored.get('user').id).toBe(user.id)
+    expect(stored.get('date')).toEqual(new Date('2024-03-10T00:00:00.000Z'))
+    expect(stored.get('account').id).toBe(account!.id)
+    expect(stored.get('manual_edit')).toBe(true)
+    expect(added!.account).toEqual({ id: account!.id, name: 'Everyday Checking' })
+
+    await store.updateTransaction('Transaction', {
+      ...(store.allTransactions.find((t) => t.id === recent!.id) as TransactionRecord),
+      name: 'Corner Grocer',
+      amount: -999,
+      date: '2000-01-01',
+      account: undefined,
+    })
+    expect(store.error).toBeUndefined()
+    const updated = await new Parse.Query('Transaction').get(recent!.id, master)
+    expect(updated.get('name')).toBe('Corner Grocer')
+    expect(updated.get('amount')).toBe(-20)
+    expect(updated.get('date')).toEqual(recent!.get('date'))
+    expect(updated.get('account')).toBeUndefined()
+
+    await store.deleteTransaction(firstOfYear!.id)
+    expect(store.error).toBeUndefined()
+    const left = await new Parse.Query('Transaction').equalTo('objectId', firstOfYear!.id).find(master)
+    expect(left).toEqual([])
+    expect(store.allTransactions.some((t) => t.id === firstOfYear!.id)).toBe(false)
+  })
+
+  it('an empty year removes the pull time from the preferences and stays stale', async () => {
+    const { preferences } = await signedInWithPreferences({ last_transactions_update: new Date() })
+    const store = useFinanceStore()
+    expect(await store.fetchTransactions()).toEqual([])
+    expect(store.error).toBeUndefined()
+    const after = await new Parse.Query('UserPreferences').get(preferences.id!, master)
+    expect(after.has('last_transactions_update')).toBe(false)
+    expect(store.lastTransactionsUpdate).toBeUndefined()
+  })
+
+  it('records the backend refusing another user’s objects as an error', async () => {
+    const other = await newUser()
+    const [theirs] = await saveAs(other, 'Transaction', [{ name: 'Not yours', amount: -1, date: new Date() }])
+    await signedInWithPreferences()
+    const store = useFinanceStore()
+    await store.deleteTransaction(theirs!.id)
+    expect(store.error).toBeTruthy()
+    expect(await new Parse.Query('Transaction').get(theirs!.id, master)).toBeTruthy()
+  })
+})
