@@ -46,7 +46,7 @@ beforeEach(async () => {
 async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {
   const objects = rows.map((fields) => new Parse.Object(className, fields))
   await Parse.Object.saveAll(objects, user.as)
-  return objects
+  return objects as (Parse.Object & { id: string })[]
 }
 
 /** A user with a preferences record, signed in on the client. */
