@@ -30,6 +30,8 @@ export interface Settings {
   /** Parse Server's trustProxy: exactly the reverse proxy in front, when there is one. */
   trustProxy?: string
   googleClientIds: string[]
+  /** LOCAL_GOOGLE_SIGN_IN: Google's token checks answered by a local stand-in (local sandbox only). */
+  localGoogleSignIn: boolean
   clientDir: string
   logLevel: string
 }
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleClientIds: [env.GOOGLE_CLIENT_ID, env.GOOGLE_IOS_CLIENT_ID, env.GOOGLE_ANDROID_CLIENT_ID].filter(
       (id): id is string => !!id,
     ),
+    localGoogleSignIn: env.LOCAL_GOOGLE_SIGN_IN === 'true',
     clientDir: resolve(env.COFFERLIN_CLIENT_DIR ?? 'dist'),
     logLevel: env.LOG_LEVEL || 'warn',
   }

@@ -1,3 +1,4 @@
+import { registerGoogleAccountRules } from '../auth/googleAccounts'
 import { enforceOwnership, enforcePrivateRecord, enforcePrivateUsers } from '../parse/security'
 import { ownedClasses, privateClasses } from '../parse/schema'
 import { registerAccountFunctions } from './accounts'
@@ -16,4 +17,5 @@ export function registerCloudCode(context: CloudContext): void {
   registerAccountFunctions(context)
   registerSimilarTransactionFunctions(context)
   registerUserFunctions(context)
+  registerGoogleAccountRules(context)
 }

@@ -1,3 +1,6 @@
+import { PASSWORD_PATTERN } from '../../src/account/passwordRules'
+import { shouldVerifyUserEmail } from '../auth/googleAccounts'
+import { googleAuthOptions } from '../auth/googleAdapter'
 import type { Mailer } from '../mail/mailer'
 import { parseEmailAdapter } from '../mail/parseEmailAdapter'
 import type { Settings } from '../settings'
@@ -6,7 +9,7 @@ import { schemaDefinitions } from './schema'
 export const LIVE_QUERY_CLASSES = ['Transaction', 'Account', 'Budget']
 
 /** The registration rules: 8 characters, A-Z, a-z, 0-9 and one of ! @ # $ % ^ & *. */
-export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])(?=.*[!@#$%^&*]).{8,}$/
+export { PASSWORD_PATTERN }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000
 
@@ -89,7 +92,8 @@ export function parseServerOptions({
     // E-mail: addresses must be verified; links expire and are single-use. An
     // unknown address is reported as such (code 205), which the sign-in and
     // reset screens need to tell the user.
-    verifyUserEmails: true,
+    // Every address is verified by e-mail, except one Google has confirmed for a Google account.
+    verifyUserEmails: shouldVerifyUserEmail,
     preventLoginWithUnverifiedEmail: false,
     emailVerifyTokenValidityDuration: Math.round(settings.emailTokenValidityMs / 1000),
     emailVerifySuccessOnInvalidEmail: false,
@@ -102,6 +106,8 @@ export function parseServerOptions({
       resetTokenReuseIfValid: false,
       resetPasswordSuccessOnInvalidEmail: false,
     },
+    // Google sign-in, checked against our client ids (GOOGLE_*_CLIENT_ID).
+    auth: googleAuthOptions(settings),
     accountLockout: { duration: 15, threshold: 5, unlockOnPasswordReset: true },
     sessionLength: 30 * 24 * 60 * 60,
     extendSessionOnUse: true,
