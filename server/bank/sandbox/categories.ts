@@ -19,6 +19,8 @@ export const CATEGORIES = {
   taxRefund: tag('INCOME', 'TAX_REFUND', ['Tax', 'Refund'], '20001000'),
   transferInSavings: tag('TRANSFER_IN', 'SAVINGS', ['Transfer', 'Credit'], '21005000'),
   transferOutSavings: tag('TRANSFER_OUT', 'SAVINGS', ['Transfer', 'Debit'], '21006000'),
+  transferInAccount: tag('TRANSFER_IN', 'ACCOUNT_TRANSFER', ['Transfer', 'Credit'], '21005000'),
+  transferOutAccount: tag('TRANSFER_OUT', 'ACCOUNT_TRANSFER', ['Transfer', 'Debit'], '21006000'),
   transferOutInvestment: tag('TRANSFER_OUT', 'INVESTMENT_AND_RETIREMENT_FUNDS', ['Transfer', 'Debit'], '21006000'),
   atm: tag('TRANSFER_OUT', 'WITHDRAWAL', ['Transfer', 'Withdrawal', 'ATM'], '21012002'),
   cardPayment: tag('LOAN_PAYMENTS', 'CREDIT_CARD_PAYMENT', ['Payment', 'Credit Card'], '16001000'),
@@ -59,6 +61,7 @@ export const CATEGORIES = {
     ['Shops', 'Warehouses and Wholesale Stores'],
     '19051000',
   ),
+  convenience: tag('GENERAL_MERCHANDISE', 'CONVENIENCE_STORES', ['Shops', 'Convenience Stores'], '19016000'),
   online: tag('GENERAL_MERCHANDISE', 'ONLINE_MARKETPLACES', ['Shops', 'Digital Purchase'], '19019000'),
   clothing: tag(
     'GENERAL_MERCHANDISE',

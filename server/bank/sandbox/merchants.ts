@@ -81,6 +81,7 @@ export const SHOPS = {
   books: m('Dog-Eared Books', 'DOG EARED BOOKS', 'books', 'in store'),
   dentist: m('Brightsmile Dental', 'BRIGHTSMILE DENTAL', 'dentist', 'in store'),
   parking: m('ParkSmart Garage', 'PARKSMART GARAGE 14', 'parking', 'in store'),
+  convenience: m('Quikstop Mart', 'QUIKSTOP MART #208', 'convenience', 'in store'),
   transit: m('Metro Transit', 'METRO TRANSIT FARE', 'transit', 'in store'),
   rideShare: m('Zipride', 'ZIPRIDE *TRIP', 'rideShare', 'online'),
 }
@@ -93,6 +94,14 @@ export const HOTELS = [
   m('Grand Meridian Hotel', 'GRAND MERIDIAN HTL', 'lodging', 'in store'),
   m('Pinewood Lodge', 'PINEWOOD LODGE', 'lodging', 'in store'),
 ]
+export const TRAVEL_DINING = [
+  m('Wharfside Kitchen', 'TST* WHARFSIDE KITCHEN', 'restaurant', 'in store'),
+  m('Casa Azul', 'CASA AZUL', 'restaurant', 'in store'),
+  m('Old Town Diner', 'OLD TOWN DINER', 'restaurant', 'in store'),
+  m('Mesa Verde Grill', 'SQ *MESA VERDE GRILL', 'restaurant', 'in store'),
+  m('Lighthouse Coffee Co.', 'LIGHTHOUSE COFFEE', 'coffee', 'in store'),
+]
+export const AIRPORT_PARKING = m('Skypark Airport Parking', 'SKYPARK AIRPORT PKG', 'parking', 'in store')
 export const RENTAL_CARS = [m('Roadway Car Rental', 'ROADWAY CAR RENTAL', 'rentalCar', 'in store')]
 
 /** Monthly subscriptions: [merchant, price in dollars]. */
