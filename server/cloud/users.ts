@@ -12,26 +12,33 @@ function badLink(message: string): never {
 }
 
 /**
- * Marks the address verified when `token` is the one last sent to `email` and has
- * not expired; the token is then spent. The backend acts here for someone who
- * may not be signed in, so it looks the user up itself, by address and token
- * together: a token sent to another address does not match.
+ * Marks the address verified when `token` is the one last sent to `email`, has not
+ * expired and has not been used. The backend acts here for someone who may not be
+ * signed in, so it looks the user up itself, by address and token together: a
+ * token sent to another address does not match.
+ *
+ * Parse Server keeps a spent token on the user (its internal fields cannot be
+ * written through a save); it is spent all the same, because only an unverified
+ * user is matched, and a new address gets a new token.
  */
 export async function verifyEmail(params: Record<string, unknown>, now: Date = new Date()): Promise<void> {
   const token = textParam(params, 'token', { max: LIMITS.token, required: true, nonEmpty: true })!
   const email = textParam(params, 'email', { max: LIMITS.email, required: true, nonEmpty: true })!
-  const user = await new Parse.Query(Parse.User)
-    .equalTo('email', email)
-    .equalTo('_email_verify_token', token)
-    .first(master)
-  if (!user) badLink('This verification link is not valid or has already been used.')
-  const expiresAt = user.get('_email_verify_token_expires_at') as Date | undefined
-  if (expiresAt instanceof Date && expiresAt.getTime() <= now.getTime()) {
-    badLink('This verification link has expired. Ask for a new verification e-mail.')
+  const pending = () =>
+    new Parse.Query(Parse.User)
+      .equalTo('email', email)
+      .equalTo('_email_verify_token', token)
+      .equalTo('emailVerified', false)
+  // The token's expiry is never handed out, not even to the backend's key, so it
+  // is asked of the database instead of read.
+  const user = await pending().greaterThan('_email_verify_token_expires_at', now).first(master)
+  if (!user) {
+    if (await pending().first(master)) {
+      badLink('This verification link has expired. Ask for a new verification e-mail.')
+    }
+    badLink('This verification link is not valid or has already been used.')
   }
   user.set('emailVerified', true)
-  user.unset('_email_verify_token')
-  user.unset('_email_verify_token_expires_at')
   await user.save(null, master)
 }
 
