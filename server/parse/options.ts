@@ -90,8 +90,8 @@ export function parseServerOptions({
     },
     liveQuery: { classNames: LIVE_QUERY_CLASSES },
     // E-mail: addresses must be verified; links expire and are single-use. An
-    // unknown address is reported as such (code 205), which the sign-in and
-    // reset screens need to tell the user.
+    // unknown address is reported as such (code 205; 101 on a reset request), which
+    // the sign-in and reset screens need to tell the user.
     // Every address is verified by e-mail, except one Google has confirmed for a Google account.
     verifyUserEmails: shouldVerifyUserEmail,
     preventLoginWithUnverifiedEmail: false,

@@ -15,6 +15,7 @@ export interface ErrorLine {
 
 /** Backend error codes the account screens tell apart. */
 export const BackendCode = {
+  OBJECT_NOT_FOUND: 101,
   VALIDATION_ERROR: 142,
   INVALID_EMAIL_ADDRESS: 125,
   USERNAME_TAKEN: 202,
@@ -86,10 +87,14 @@ export function registerErrorFor(failure: Failure): ErrorLine {
   }
 }
 
-/** A password-reset request, by the backend's code. */
+/**
+ * A password-reset request, by the backend's code. The backend answers an address no
+ * account has with 101 on this request (205 on others); both mean "not found".
+ */
 export function resetErrorFor(failure: Failure): ErrorLine {
   switch (codeOf(failure)) {
     case BackendCode.EMAIL_NOT_FOUND:
+    case BackendCode.OBJECT_NOT_FOUND:
       return { key: 'forgotPassword.emailNotFound' }
     case BackendCode.INVALID_EMAIL_ADDRESS:
       return { key: 'forgotPassword.invalidEmail' }

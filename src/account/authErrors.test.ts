@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import {
+  googleErrorFor,
+  isLoopbackHost,
+  loginErrorFor,
+  registerErrorFor,
+  renderErrorLine,
+  resendErrorFor,
+  resetErrorFor,
+} from './authErrors'
+
+describe('sign-in failures', () => {
+  it.each([
+    [
+      'an unverified address',
+      { code: 0, message: 'User email is not verified.' },
+      'login.emailNotVerified',
+      true,
+    ],
+    [
+      'a lockout',
+      { code: 101, message: 'Your account is locked due to multiple failed login attempts.' },
+      'login.accountLocked',
+      false,
+    ],
+    [
+      '"invalid" in lower case',
+      { code: 101, message: 'invalid username/password.' },
+      'login.invalidCredentials',
+      false,
+    ],
+    [
+      'an unknown address (205)',
+      { code: 205, message: 'No user found with email x.' },
+      'login.emailNotFound',
+      false,
+    ],
+    [
+      'a missing address (204)',
+      { code: 204, message: 'you must provide an email' },
+      'login.emailNotFound',
+      false,
+    ],
+  ])('%s', (_case, failure, key, showVerification) => {
+    expect(loginErrorFor(failure)).toEqual({ line: { key }, showVerification })
+  })
+
+  it('matches words with their case: "Invalid" shows the message itself', () => {
+    const failure = { code: 101, message: 'Invalid username/password.' }
+    expect(loginErrorFor(failure).line).toEqual({ text: 'Invalid username/password.' })
+  })
+
+  it('puts the unverified current user first, before any other row', () => {
+    const locked = { code: 101, message: 'account locked' }
+    expect(loginErrorFor(locked, true)).toEqual({
+      line: { key: 'login.emailNotVerified' },
+      showVerification: true,
+    })
+  })
+
+  it('never shows the too-many-attempts text for 205', () => {
+    const line = loginErrorFor({ code: 205, message: '' }).line
+    expect(line.key).not.toBe('register.tooManyAttempts')
+  })
+})
+
+describe('registration failures', () => {
+  it.each([
+    [202, 'register.emailAlreadyInUse'],
+    [203, 'register.emailAlreadyInUse'],
+    [125, 'register.invalidEmail'],
+    [142, 'register.passwordRequirements'],
+    [205, 'register.tooManyAttempts'],
+  ])('code %i shows %s', (code, key) => {
+    expect(registerErrorFor({ code, message: 'from the backend' })).toEqual({ key })
+  })
+
+  it('shows any other failure by its message, or the general text without one', () => {
+    expect(registerErrorFor({ code: 100, message: 'Too many requests.' })).toEqual({
+      text: 'Too many requests.',
+    })
+    expect(registerErrorFor({ code: 100 })).toEqual({ key: 'register.registrationFailed' })
+  })
+})
+
+describe('password-reset failures', () => {
+  it.each([
+    [205, 'forgotPassword.emailNotFound'],
+    [101, 'forgotPassword.emailNotFound'],
+    [125, 'forgotPassword.invalidEmail'],
+  ])('code %i shows %s', (code, key) => {
+    expect(resetErrorFor({ code, message: 'from the backend' })).toEqual({ key })
+  })
+
+  it('shows any other failure by its message, or the general text without one', () => {
+    expect(resetErrorFor({ code: 100, message: 'Too many requests.' })).toEqual({
+      text: 'Too many requests.',
+    })
+    expect(resetErrorFor({})).toEqual({ key: 'forgotPassword.resetFailed' })
+    expect(resendErrorFor({})).toEqual({ key: 'login.verificationEmailFailed' })
+  })
+})
+
+describe('Google sign-in failures', () => {
+  it.each([
+    [{ message: 'An account with this email address already exists.' }, 'login.accountAlreadyExists'],
+    [{ message: 'Cannot modify user abc.' }, 'login.accountAlreadyExists'],
+    [{ message: 'ACCOUNT_ALREADY_LINKED' }, 'login.accountAlreadyExists'],
+    [{ message: 'Failed to fetch' }, 'login.networkError'],
+    [{ message: 'blocked by CORS policy' }, 'login.networkError'],
+    [{ message: 'x', error: 'popup_closed_by_user' }, 'login.socialLoginConfigError'],
+    [{ message: 'access_denied', error: 'access_denied' }, 'login.socialLoginCancelled'],
+    [{ message: 'Invalid Google authentication result' }, 'login.socialLoginInvalidResult'],
+  ])('%j shows %s', (failure, key) => {
+    expect(googleErrorFor(failure, false)).toEqual({ key })
+  })
+
+  it('names the development set-up for network failures on the loopback host', () => {
+    expect(googleErrorFor({ message: 'network error' }, true)).toEqual({ key: 'login.developmentCorsError' })
+  })
+
+  it('puts the general text before the message, else the error, else "Unknown error"', () => {
+    const t = (key: string) =>
+      key === 'login.socialLoginFailed' ? 'Social login failed. Please try again.' : key
+    expect(renderErrorLine(googleErrorFor({ message: 'boom' }, false), t)).toBe(
+      'Social login failed. Please try again.: boom',
+    )
+    expect(renderErrorLine(googleErrorFor({ error: 'unknown' }, false), t)).toBe(
+      'Social login failed. Please try again.: unknown',
+    )
+    expect(renderErrorLine(googleErrorFor({}, false), t)).toBe(
+      'Social login failed. Please try again.: Unknown error',
+    )
+  })
+
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['app.localhost', true],
+    ['cofferlin.example', false],
+  ])('%s is a loopback host: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected)
+  })
+})
