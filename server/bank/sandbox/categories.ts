@@ -21,7 +21,12 @@ export const CATEGORIES = {
   transferOutSavings: tag('TRANSFER_OUT', 'SAVINGS', ['Transfer', 'Debit'], '21006000'),
   transferInAccount: tag('TRANSFER_IN', 'ACCOUNT_TRANSFER', ['Transfer', 'Credit'], '21005000'),
   transferOutAccount: tag('TRANSFER_OUT', 'ACCOUNT_TRANSFER', ['Transfer', 'Debit'], '21006000'),
-  transferOutInvestment: tag('TRANSFER_OUT', 'INVESTMENT_AND_RETIREMENT_FUNDS', ['Transfer', 'Debit'], '21006000'),
+  transferOutInvestment: tag(
+    'TRANSFER_OUT',
+    'INVESTMENT_AND_RETIREMENT_FUNDS',
+    ['Transfer', 'Debit'],
+    '21006000',
+  ),
   atm: tag('TRANSFER_OUT', 'WITHDRAWAL', ['Transfer', 'Withdrawal', 'ATM'], '21012002'),
   cardPayment: tag('LOAN_PAYMENTS', 'CREDIT_CARD_PAYMENT', ['Payment', 'Credit Card'], '16001000'),
   rent: tag('RENT_AND_UTILITIES', 'RENT', ['Payment', 'Rent'], '16002000'),

@@ -31,14 +31,25 @@ export function requestId(): string {
   return randomBytes(12).toString('base64url').replace(/[-_]/g, 'x').slice(0, 15)
 }
 
-const TRY_AGAIN = 'This financial institution is not currently responding to this request. Please try again soon.'
+const TRY_AGAIN =
+  'This financial institution is not currently responding to this request. Please try again soon.'
 
 export const errors = {
   missingFields: (fields: string[]) =>
-    new BankError(400, 'INVALID_REQUEST', 'MISSING_FIELDS', `the following required fields are missing: ${fields.join(', ')}`),
+    new BankError(
+      400,
+      'INVALID_REQUEST',
+      'MISSING_FIELDS',
+      `the following required fields are missing: ${fields.join(', ')}`,
+    ),
   invalidField: (message: string) => new BankError(400, 'INVALID_REQUEST', 'INVALID_FIELD', message),
   invalidBody: () =>
-    new BankError(400, 'INVALID_REQUEST', 'INVALID_BODY', 'body could not be parsed as JSON, or is not an object'),
+    new BankError(
+      400,
+      'INVALID_REQUEST',
+      'INVALID_BODY',
+      'body could not be parsed as JSON, or is not an object',
+    ),
   notFound: (path: string) => new BankError(404, 'INVALID_REQUEST', 'NOT_FOUND', `unknown endpoint ${path}`),
   invalidApiKeys: () =>
     new BankError(400, 'INVALID_INPUT', 'INVALID_API_KEYS', 'invalid client_id or secret provided'),
@@ -47,13 +58,28 @@ export const errors = {
   invalidPublicToken: (why: string) => new BankError(400, 'INVALID_INPUT', 'INVALID_PUBLIC_TOKEN', why),
   invalidLinkToken: (why: string) => new BankError(400, 'INVALID_INPUT', 'INVALID_LINK_TOKEN', why),
   invalidInstitution: (id: unknown) =>
-    new BankError(400, 'INVALID_INPUT', 'INVALID_INSTITUTION', `invalid institution_id provided: ${String(id)}`),
+    new BankError(
+      400,
+      'INVALID_INPUT',
+      'INVALID_INSTITUTION',
+      `invalid institution_id provided: ${String(id)}`,
+    ),
   invalidProduct: (products: string[]) =>
-    new BankError(400, 'INVALID_INPUT', 'INVALID_PRODUCT', `products not served by this bank: ${products.join(', ')}`),
+    new BankError(
+      400,
+      'INVALID_INPUT',
+      'INVALID_PRODUCT',
+      `products not served by this bank: ${products.join(', ')}`,
+    ),
   invalidAccountId: () =>
     new BankError(400, 'INVALID_INPUT', 'INVALID_ACCOUNT_ID', 'one or more of the account IDs is invalid'),
   itemNotFound: () =>
-    new BankError(400, 'ITEM_ERROR', 'ITEM_NOT_FOUND', 'the requested item was not found; it may have been removed'),
+    new BankError(
+      400,
+      'ITEM_ERROR',
+      'ITEM_NOT_FOUND',
+      'the requested item was not found; it may have been removed',
+    ),
   itemLoginRequired: () =>
     new BankError(
       400,
@@ -79,7 +105,13 @@ export const errors = {
       'Your account is locked. Please contact your bank to unlock it.',
     ),
   institutionDown: () =>
-    new BankError(400, 'INSTITUTION_ERROR', 'INSTITUTION_DOWN', 'this institution is not currently responding', TRY_AGAIN),
+    new BankError(
+      400,
+      'INSTITUTION_ERROR',
+      'INSTITUTION_DOWN',
+      'this institution is not currently responding',
+      TRY_AGAIN,
+    ),
   institutionNotResponding: () =>
     new BankError(
       400,
@@ -88,7 +120,8 @@ export const errors = {
       'this institution is not currently responding to this request',
       TRY_AGAIN,
     ),
-  internal: () => new BankError(500, 'API_ERROR', 'INTERNAL_SERVER_ERROR', 'an unexpected error occurred', null),
+  internal: () =>
+    new BankError(500, 'API_ERROR', 'INTERNAL_SERVER_ERROR', 'an unexpected error occurred', null),
   mutationDuringPagination: () =>
     new BankError(
       400,
@@ -106,7 +139,12 @@ export const errors = {
     ),
   oauthStateInvalid: (why: string) => new BankError(400, 'OAUTH_ERROR', 'OAUTH_STATE_ID_NOT_FOUND', why),
   oauthStateUsed: () =>
-    new BankError(400, 'OAUTH_ERROR', 'OAUTH_STATE_ID_ALREADY_PROCESSED', 'this oauth_state_id has already been used'),
+    new BankError(
+      400,
+      'OAUTH_ERROR',
+      'OAUTH_STATE_ID_ALREADY_PROCESSED',
+      'this oauth_state_id has already been used',
+    ),
 }
 
 /** The failures a password of `error_<CODE>` triggers at sign-in, for trying the app's error paths. */

@@ -230,10 +230,14 @@ export function householdFor(ref: ItemRef): Household {
     clothing: CLOTHING,
     openings: {
       checking: dollars(rng.int(2200, 5200) + rng.int(0, 99) / 100),
-      savings: dollars(rng.int(shape.adults === 2 ? 9000 : 4000, shape.adults === 2 ? 32000 : 15000) + rng.int(0, 99) / 100),
+      savings: dollars(
+        rng.int(shape.adults === 2 ? 9000 : 4000, shape.adults === 2 ? 32000 : 15000) + rng.int(0, 99) / 100,
+      ),
       credit: hasCard ? dollars(monthlyCardSpend * (0.5 + rng.next() * 0.3)) : 0,
     },
-    creditLimit: hasCard ? dollars(Math.round(rng.int(shape.creditLimit[0], shape.creditLimit[1]) / 500) * 500) : 0,
+    creditLimit: hasCard
+      ? dollars(Math.round(rng.int(shape.creditLimit[0], shape.creditLimit[1]) / 500) * 500)
+      : 0,
     statementDate: rng.int(20, 26),
     savingsApy: rng.pick([0.0385, 0.041, 0.0425, 0.0015]),
     cushion: dollars(shape.adults === 2 ? rng.int(3500, 6000) : rng.int(1800, 3200)),
@@ -245,4 +249,3 @@ export function householdFor(ref: ItemRef): Household {
     },
   }
 }
-

@@ -129,15 +129,48 @@ const HABITS: Habit[] = [
     debit: 0.1,
     refund: 0.12,
   },
-  { merchants: () => [SHOPS.electronics], chance: (c) => 0.01 * season(c), amount: () => [29, 420, 2.2], debit: 0, refund: 0.08 },
-  { merchants: () => [SHOPS.hardware], chance: (c) => (weekend(c) ? 0.08 : 0.02), amount: () => [7, 110, 1.8], debit: 0.2 },
+  {
+    merchants: () => [SHOPS.electronics],
+    chance: (c) => 0.01 * season(c),
+    amount: () => [29, 420, 2.2],
+    debit: 0,
+    refund: 0.08,
+  },
+  {
+    merchants: () => [SHOPS.hardware],
+    chance: (c) => (weekend(c) ? 0.08 : 0.02),
+    amount: () => [7, 110, 1.8],
+    debit: 0.2,
+  },
   { merchants: () => [SHOPS.furniture], chance: () => 0.003, amount: () => [140, 880, 1.6], debit: 0 },
   { merchants: () => [SHOPS.pharmacy], chance: () => 0.05, amount: () => [6, 58, 1.8], debit: 0.3 },
-  { merchants: () => [SHOPS.pets], chance: () => 0.03, amount: () => [14, 82, 1.4], debit: 0.2, when: (h) => h.hasPet },
-  { merchants: () => [SHOPS.haircut], chance: () => 0.026, amount: () => [24, 62, 1.2], perAdult: true, debit: 0.3 },
-  { merchants: () => [SHOPS.cinema], chance: (c) => (weekend(c) ? 0.05 : 0.01), amount: () => [22, 56, 1.2], debit: 0.1 },
+  {
+    merchants: () => [SHOPS.pets],
+    chance: () => 0.03,
+    amount: () => [14, 82, 1.4],
+    debit: 0.2,
+    when: (h) => h.hasPet,
+  },
+  {
+    merchants: () => [SHOPS.haircut],
+    chance: () => 0.026,
+    amount: () => [24, 62, 1.2],
+    perAdult: true,
+    debit: 0.3,
+  },
+  {
+    merchants: () => [SHOPS.cinema],
+    chance: (c) => (weekend(c) ? 0.05 : 0.01),
+    amount: () => [22, 56, 1.2],
+    debit: 0.1,
+  },
   { merchants: () => [SHOPS.books], chance: () => 0.014, amount: () => [11, 44, 1.3], debit: 0.1 },
-  { merchants: () => [SHOPS.parking], chance: (c) => (weekend(c) ? 0.01 : 0.05), amount: () => [3, 22, 1.5], debit: 0.1 },
+  {
+    merchants: () => [SHOPS.parking],
+    chance: (c) => (weekend(c) ? 0.01 : 0.05),
+    amount: () => [3, 22, 1.5],
+    debit: 0.1,
+  },
   {
     merchants: () => [SHOPS.transit],
     chance: (c) => (weekend(c) ? 0.02 : 0.1),
@@ -152,7 +185,12 @@ const HABITS: Habit[] = [
     perAdult: true,
     debit: 0.25,
   },
-  { merchants: () => [SHOPS.rideShare], chance: (c) => (weekend(c) ? 0.06 : 0.03), amount: () => [9, 38, 1.6], debit: 0 },
+  {
+    merchants: () => [SHOPS.rideShare],
+    chance: (c) => (weekend(c) ? 0.06 : 0.03),
+    amount: () => [9, 38, 1.6],
+    debit: 0,
+  },
   { merchants: () => [SHOPS.dentist], chance: () => 0.005, amount: () => [45, 210, 1.2], debit: 0.5 },
 ]
 
@@ -226,7 +264,7 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
   }
   const events: BankEvent[] = []
   const postings = new Map<number, BankEvent[]>()
-  const refunds = new Map<number, Omit<BankEvent, 'key' | 'postDay'>[]>()
+  const refunds = new Map<number, Omit<BankEvent, 'key' | 'postDay' | 'authDay'>[]>()
   const trips = new Map<number, Trip | null>()
   const tripFor = (block: number) => {
     if (!trips.has(block)) trips.set(block, tripInBlock(h, seed, block))
@@ -254,7 +292,8 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       else postings.set(event.postDay, [event])
       return event
     }
-    const route = (debit: number): AccountKind => (has('credit') && !rng.chance(debit) ? 'credit' : 'checking')
+    const route = (debit: number): AccountKind =>
+      has('credit') && !rng.chance(debit) ? 'credit' : 'checking'
     const cardPost = () => businessDayOnOrAfter(d + rng.weighted(CARD_LAG))
     const purchase = (
       merchant: Merchant,
@@ -269,7 +308,7 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       emit({ account, postDay, amount, pendingAmount: cents, merchant, location, enrichDay })
       if (opts.refund && rng.chance(opts.refund)) {
         // Returned later: all of it, or part of the order.
-        const back = rng.chance(0.6) ? amount : Math.round(amount * rng.int(30, 70) / 100)
+        const back = rng.chance(0.6) ? amount : Math.round((amount * rng.int(30, 70)) / 100)
         const when = postDay + rng.int(6, 20)
         const planned = refunds.get(when) ?? []
         planned.push({ account, amount: -back, pendingAmount: -back, merchant, location })
@@ -323,7 +362,8 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
         const [lo, hi] = diner.category === 'coffee' ? [4, 14] : [24, 60 * away.travellers]
         purchase(diner, rng.cents(lo, hi), { account: route(0.05), place, tip: diner.category !== 'coffee' })
       }
-      if (!away.car && d > away.startDay && rng.chance(0.6)) purchase(SHOPS.rideShare, rng.cents(9, 42), { place })
+      if (!away.car && d > away.startDay && rng.chance(0.6))
+        purchase(SHOPS.rideShare, rng.cents(9, 42), { place })
       if (d === away.endDay) {
         const nights = away.endDay - away.startDay
         purchase(away.hotel, Math.round(away.nightly * nights * 113), { place })
@@ -405,7 +445,11 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
           merchant: bankEntry(`${bankShort} Card Autopay ...${h.masks.credit}`, 'cardPayment'),
           stream: 'card-payment',
         })
-        now({ account: 'credit', amount: -statementDue, merchant: bankEntry('Payment Thank You', 'cardPayment') })
+        now({
+          account: 'credit',
+          amount: -statementDue,
+          merchant: bankEntry('Payment Thank You', 'cardPayment'),
+        })
         statementDue = 0
       }
       if (p.date === h.statementDate) {
@@ -414,16 +458,24 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       }
     }
     if (has('savings') && occursOn({ kind: 'monthly', date: 16, shift: 'after' }, d)) {
-      transfer(h.autoSave, 'checking', 'savings', ['transferOutSavings', 'transferInSavings'], [
-        'savings-transfer',
-        'savings-deposit',
-      ])
+      transfer(
+        h.autoSave,
+        'checking',
+        'savings',
+        ['transferOutSavings', 'transferInSavings'],
+        ['savings-transfer', 'savings-deposit'],
+      )
     }
     if (p.date === daysInMonth(p.year, p.month)) {
       if (has('savings') && balances.savings > 0) {
         const interest = Math.round((balances.savings * h.savingsApy) / 12)
         if (interest > 0) {
-          now({ account: 'savings', amount: -interest, merchant: bankEntry('Interest Payment', 'interest'), stream: 'interest' })
+          now({
+            account: 'savings',
+            amount: -interest,
+            merchant: bankEntry('Interest Payment', 'interest'),
+            stream: 'interest',
+          })
         }
       }
     }
@@ -432,7 +484,8 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       const excess = balances.checking - h.cushion - Math.max(0, balances.credit)
       if (excess > 150_000) {
         const sweep = Math.floor(excess / 10_000) * 10_000
-        if (has('savings')) transfer(sweep, 'checking', 'savings', ['transferOutSavings', 'transferInSavings'])
+        if (has('savings'))
+          transfer(sweep, 'checking', 'savings', ['transferOutSavings', 'transferInSavings'])
         else {
           now({
             account: 'checking',
@@ -443,7 +496,10 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       }
     }
     if (has('savings') && balances.checking < 40_000 && balances.savings > 100_000) {
-      const topUp = Math.min(balances.savings - 50_000, Math.ceil((h.cushion / 2 - balances.checking) / 10_000) * 10_000)
+      const topUp = Math.min(
+        balances.savings - 50_000,
+        Math.ceil((h.cushion / 2 - balances.checking) / 10_000) * 10_000,
+      )
       if (topUp > 0) transfer(topUp, 'savings', 'checking', ['transferOutAccount', 'transferInAccount'])
     }
   }
