@@ -17,7 +17,11 @@ declare module 'vitest' {
 let app: StartedBackend | undefined
 
 export async function setup(project: TestProject) {
-  app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist') })
+  app = await startBackendProcess({
+    COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist'),
+    // The application id the client is built with when VITE_APP_ID is not set.
+    PARSE_APP_ID: 'cofferlin-local',
+  })
   const { stop: _stop, ...provided } = app
   project.provide('app', provided)
 }
