@@ -329,12 +329,13 @@ export class Bank {
     }
   }
 
-  private newItem(institution: SandboxInstitution, days: number): ItemRef {
+  private newItem(institution: SandboxInstitution, days: number, seed?: string): ItemRef {
+    if (seed !== undefined && !/^[0-9a-f]{16}$/.test(seed)) throw new Error('an item seed is 16 hex digits')
     return {
       institutionId: institution.institution_id,
       createdDay: this.today(),
       days,
-      seed: randomBytes(8).toString('hex'),
+      seed: seed ?? randomBytes(8).toString('hex'),
     }
   }
 
@@ -423,7 +424,7 @@ export class Bank {
     return { access_token: this.accessTokenFor(item.ref), item_id: item.id }
   }
 
-  sandboxPublicToken(body: Body) {
+  sandboxPublicToken(body: Body, seed?: string) {
     required(body, ['institution_id', 'initial_products'])
     const institution = findInstitution(body.institution_id)
     if (!institution) throw errors.invalidInstitution(body.institution_id)
@@ -433,7 +434,7 @@ export class Bank {
       this.checkCredentials(options.override_username, options.override_password)
     }
     const days = daysRequested((options.transactions as Body | undefined)?.days_requested)
-    return { public_token: this.publicTokenFor(this.newItem(institution, days)) }
+    return { public_token: this.publicTokenFor(this.newItem(institution, days, seed)) }
   }
 
   itemInfo(item: ResolvedItem) {

@@ -43,6 +43,7 @@ export const CATEGORIES = {
   insurance: tag('GENERAL_SERVICES', 'INSURANCE', ['Service', 'Insurance'], '18030000'),
   childcare: tag('GENERAL_SERVICES', 'CHILDCARE', ['Community', 'Day Care and Preschools'], '12008000'),
   storage: tag('GENERAL_SERVICES', 'OTHER_GENERAL_SERVICES', ['Service', 'Cloud Storage'], '18000000'),
+  services: tag('GENERAL_SERVICES', 'OTHER_GENERAL_SERVICES', ['Service'], '18000000'),
   donation: tag(
     'GOVERNMENT_AND_NON_PROFIT',
     'DONATIONS',

@@ -168,6 +168,30 @@ export function householdFor(ref: ItemRef): Household {
     const gift = rng.pick([15, 25, 50])
     bill('donation', BILLERS.donation, rng.int(1, 10), () => dollars(gift), true)
   }
+  const hasPet = rng.chance(0.5)
+  if (hasPet && rng.chance(0.5)) {
+    const walk = rng.pick([60, 75, 90])
+    add({
+      key: 'dog-walker',
+      merchant: BILLERS.dogWalker,
+      account: cardOr('checking'),
+      schedule: { kind: 'weekly', weekday: rng.int(1, 5) },
+      amount: () => dollars(walk),
+      byCard: hasCard,
+    })
+  }
+  if (rng.chance(0.4)) {
+    const clean = rng.pick([110, 125, 140, 160])
+    add({
+      key: 'cleaning',
+      merchant: BILLERS.cleaning,
+      account: 'checking',
+      // Every other Thursday.
+      schedule: { kind: 'biweekly', anchor: 7 * rng.int(0, 1) },
+      amount: () => dollars(clean),
+      byCard: false,
+    })
+  }
   if (shape.children) {
     const fee = rng.int(265, 320)
     add({
@@ -219,7 +243,7 @@ export function householdFor(ref: ItemRef): Household {
     adults: shape.adults,
     children: shape.children,
     spendRate: shape.spendRate,
-    hasPet: rng.chance(0.5),
+    hasPet,
     obligations,
     grocers,
     coffee: rng.sample(COFFEE, 2),

@@ -29,8 +29,11 @@ export interface SandboxBankOptions {
 /** In-process switches for tests and tools, the same as the `/sandbox/*` endpoints. */
 export interface SandboxControls {
   institutions: readonly SandboxInstitution[]
-  /** A public token for a new item, as `/sandbox/public_token/create` makes. */
-  createPublicToken(institutionId: string, options?: { daysRequested?: number }): string
+  /**
+   * A public token for a new item, as `/sandbox/public_token/create` makes; `seed` (16 hex digits)
+   * picks the item's data, for tests that want the same household every run.
+   */
+  createPublicToken(institutionId: string, options?: { daysRequested?: number; seed?: string }): string
   /** The item then answers ITEM_LOGIN_REQUIRED until repaired through an update-mode link. */
   resetLogin(accessToken: string): void
   fireFault(fault: FaultSpec): void
@@ -357,11 +360,14 @@ export function createSandboxBank(options: SandboxBankOptions): SandboxBank {
   const controls: SandboxControls = {
     institutions: INSTITUTIONS,
     createPublicToken: (institutionId, o = {}) =>
-      bank.sandboxPublicToken({
-        institution_id: institutionId,
-        initial_products: ['transactions'],
-        options: o.daysRequested ? { transactions: { days_requested: o.daysRequested } } : {},
-      }).public_token,
+      bank.sandboxPublicToken(
+        {
+          institution_id: institutionId,
+          initial_products: ['transactions'],
+          options: o.daysRequested ? { transactions: { days_requested: o.daysRequested } } : {},
+        },
+        o.seed,
+      ).public_token,
     resetLogin: (accessToken) => bank.resetLogin(bank.item(accessToken)),
     fireFault: (fault) => bank.faults.add(fault),
     clearFaults: () => bank.faults.clear(),

@@ -120,14 +120,14 @@ const HABITS: Habit[] = [
     chance: (c) => 0.2 * season(c),
     amount: () => [8.99, 140, 2],
     debit: 0.05,
-    refund: 0.1,
+    refund: 0.12,
   },
   {
     merchants: (h) => h.clothing,
     chance: (c) => 0.04 * season(c),
     amount: () => [24, 160, 1.6],
     debit: 0.1,
-    refund: 0.12,
+    refund: 0.15,
   },
   {
     merchants: () => [SHOPS.electronics],
@@ -304,7 +304,9 @@ function simulate(ref: ItemRef, toDay: number): Ledger {
       const postDay = cardPost()
       const amount = opts.tip ? Math.round(cents * (1 + rng.int(15, 22) / 100)) : cents
       const location = merchant.channel === 'in store' ? (opts.place ?? h.home) : null
-      const enrichDay = opts.enrich && rng.chance(0.05) ? postDay + 1 : undefined
+      // Small shops behind a card processor often post with the processor's text first.
+      const viaProcessor = /^(SQ \*|TST\* )/.test(merchant.descriptor)
+      const enrichDay = opts.enrich && rng.chance(viaProcessor ? 0.3 : 0.03) ? postDay + 1 : undefined
       emit({ account, postDay, amount, pendingAmount: cents, merchant, location, enrichDay })
       if (opts.refund && rng.chance(opts.refund)) {
         // Returned later: all of it, or part of the order.

@@ -136,6 +136,8 @@ export const BILLERS = {
   gym: m('Ironworks Gym', 'IRONWORKS GYM DUES', 'gym', 'other'),
   childcare: m('Little Acorns Daycare', 'LITTLE ACORNS DAYCARE', 'childcare', 'other'),
   donation: m('Riverbend Food Bank', 'RIVERBEND FOOD BANK', 'donation', 'online'),
+  dogWalker: m('Happy Tails Dog Walking', 'SQ *HAPPY TAILS DOG WALK', 'services', 'online'),
+  cleaning: m('Bright Home Cleaning', 'BRIGHT HOME CLEANING', 'services', 'other'),
 }
 
 /** Yearly charges: [merchant, price in dollars]. */
