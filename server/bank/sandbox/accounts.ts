@@ -3,8 +3,16 @@ import type { AccountKind } from './institutions'
 import type { Ledger } from './ledger'
 import { stableId } from './random'
 
+const accountIds = new Map<string, string>()
+
 export function accountId(seed: string, kind: AccountKind): string {
-  return stableId(`account|${seed}|${kind}`)
+  const key = `${seed}|${kind}`
+  let id = accountIds.get(key)
+  if (!id) {
+    if (accountIds.size > 10_000) accountIds.clear()
+    accountIds.set(key, (id = stableId(`account|${key}`)))
+  }
+  return id
 }
 
 const NAMES: Record<AccountKind, { name: string; official: string; type: string; subtype: string }> = {

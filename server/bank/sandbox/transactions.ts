@@ -14,12 +14,23 @@ export interface Entry {
   state: EntryState
 }
 
+// Ids are hashes; a ledger's events are reused across pages and calls, so each is hashed once.
+const ids = new WeakMap<BankEvent, { posted?: string; pending?: string }>()
+
+function idsOf(event: BankEvent) {
+  let known = ids.get(event)
+  if (!known) ids.set(event, (known = {}))
+  return known
+}
+
 export function postedId(seed: string, event: BankEvent): string {
-  return stableId(`txn|${seed}|${event.key}`)
+  const known = idsOf(event)
+  return (known.posted ??= stableId(`txn|${seed}|${event.key}`))
 }
 
 export function pendingId(seed: string, event: BankEvent): string {
-  return stableId(`pending|${seed}|${event.key}`)
+  const known = idsOf(event)
+  return (known.pending ??= stableId(`pending|${seed}|${event.key}`))
 }
 
 /** Every entry the bank shows on bank day `day`, keyed by transaction id (`ledger` must reach `day`). */
