@@ -21,7 +21,6 @@ export class BankError extends Error {
       request_id: requestId,
       causes: [],
       status: this.status,
-      documentation_url: null,
       suggested_action: null,
     }
   }

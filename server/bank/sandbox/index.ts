@@ -22,7 +22,10 @@ export interface SandboxBankOptions {
   secret: string
   /** The clock; the bank's day and every expiry follow it. */
   now?: () => Date
-  /** Public address of the sandbox itself, e.g. `https://cofferlin.example/sandbox-bank`, for the OAuth page link. */
+  /**
+   * The address users reach this server at (e.g. `https://cofferlin.example`); the bank's OAuth page
+   * is linked as this plus the mount path. Without it the link is a path on the same origin.
+   */
   publicUrl?: string
 }
 
@@ -280,8 +283,8 @@ export function createSandboxBank(options: SandboxBankOptions): SandboxBank {
         institution,
         body.redirect_uri as string | undefined,
       )
-      const base = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : req.baseUrl
-      return { oauth_url: `${base}/link/oauth/authorize?state=${encodeURIComponent(state)}` }
+      const origin = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : ''
+      return { oauth_url: `${origin}${req.baseUrl}/link/oauth/authorize?state=${encodeURIComponent(state)}` }
     },
     false,
   )

@@ -109,6 +109,29 @@ describe('an OAuth bank', () => {
     )
   })
 
+  it('links its page at the public address when the server has one', async () => {
+    const behindProxy = await startTestBank(undefined, undefined, 'https://cofferlin.example/')
+    try {
+      const { data } = await behindProxy.client.linkTokenCreate({
+        client_name: 'Cofferlin',
+        language: 'en',
+        country_codes: [CountryCode.Us],
+        user: { client_user_id: 'user-1' },
+        products: [Products.Transactions],
+        redirect_uri: 'https://cofferlin.example/oauth-return',
+      })
+      const start = await behindProxy.post('/link/oauth/start', {
+        link_token: data.link_token,
+        institution_id: 'ins_northgate',
+      })
+      expect(start.body.oauth_url).toMatch(
+        /^https:\/\/cofferlin\.example\/sandbox-bank\/link\/oauth\/authorize\?state=/,
+      )
+    } finally {
+      await behindProxy.close()
+    }
+  })
+
   it('refuses to start without a matching way back, and refuses altered pages', async () => {
     const withBack = await linkToken({ redirect_uri: 'https://app.example/back' })
     const cases = [

@@ -36,7 +36,11 @@ export function plaidClient(
   )
 }
 
-export async function startTestBank(start = '2026-03-10T15:00:00Z', secret = SECRET): Promise<TestBank> {
+export async function startTestBank(
+  start = '2026-03-10T15:00:00Z',
+  secret = SECRET,
+  publicUrl?: string,
+): Promise<TestBank> {
   const clock = {
     now: new Date(start),
     advanceDays(days: number) {
@@ -46,7 +50,7 @@ export async function startTestBank(start = '2026-03-10T15:00:00Z', secret = SEC
       this.now = new Date(this.now.getTime() + ms)
     },
   }
-  const bank = createSandboxBank({ clientId: CLIENT_ID, secret, now: () => clock.now })
+  const bank = createSandboxBank({ clientId: CLIENT_ID, secret, now: () => clock.now, publicUrl })
   const app = express()
   app.use('/sandbox-bank', bank.router)
   const server = app.listen(0, '127.0.0.1')
