@@ -261,7 +261,7 @@ describe('faults', () => {
     // Let the first page through, fail the next one.
     t.bank.controls.fireFault({
       fault: 'INSTITUTION_NOT_RESPONDING',
-      itemId: (await t.client.itemGet({ access_token })).data.item.item_id,
+      accessToken: access_token,
       after: 1,
       count: 1,
     })

@@ -39,7 +39,8 @@ export interface SandboxControls {
   createPublicToken(institutionId: string, options?: { daysRequested?: number; seed?: string }): string
   /** The item then answers ITEM_LOGIN_REQUIRED until repaired through an update-mode link. */
   resetLogin(accessToken: string): void
-  fireFault(fault: FaultSpec): void
+  /** Aims a fault at an item (by `itemId` or `accessToken`) or at a whole bank (`institutionId`). */
+  fireFault(fault: FaultSpec & { accessToken?: string }): void
   clearFaults(): void
 }
 
@@ -372,7 +373,8 @@ export function createSandboxBank(options: SandboxBankOptions): SandboxBank {
         o.seed,
       ).public_token,
     resetLogin: (accessToken) => bank.resetLogin(bank.item(accessToken)),
-    fireFault: (fault) => bank.faults.add(fault),
+    fireFault: ({ accessToken, ...fault }) =>
+      bank.faults.add(accessToken ? { ...fault, itemId: bank.item(accessToken).id } : fault),
     clearFaults: () => bank.faults.clear(),
   }
   return { router, controls }
