@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { PASSWORD_PATTERN } from '../../src/account/passwordRules'
 import { shouldVerifyUserEmail } from '../auth/googleAccounts'
 import { googleAuthOptions } from '../auth/googleAdapter'
@@ -48,6 +49,8 @@ export function parseServerOptions({
     publicServerURL: `${settings.publicUrl}/parse`,
     cloud,
     logLevel: settings.logLevel,
+    // Parse Server's own log files stay in the data folder, never in the working directory.
+    logsFolder: join(settings.dataDir, 'logs'),
     silent: settings.logLevel === 'silent',
     allowClientClassCreation: false,
     enableAnonymousUsers: false,
