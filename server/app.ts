@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import express from 'express'
 import { ParseServer } from 'parse-server'
+import { createBank } from './bank/index'
+import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
 import { startEmbeddedDatabase, type Database } from './database'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
@@ -20,12 +22,16 @@ export interface RunningServer {
   masterKey: string
   databaseUri: string
   outbox?: Outbox
+  /** The sandbox bank's controls, in the local sandbox. */
+  sandboxBank?: SandboxControls
   stop(): Promise<void>
 }
 
 export interface StartOptions {
   /** Extra Parse Server options (tests: auth adapters, rate limits). */
   parseOverrides?: Record<string, unknown>
+  /** The clock of the sandbox bank and of bank link expiry (tests move it). */
+  bankClock?: () => Date
 }
 
 /** Serves the built client, with every unknown page path answered by index.html. */
@@ -44,6 +50,8 @@ function clientRoutes(clientDir: string): express.RequestHandler[] {
 /** Starts the database, Parse Server with cloud code and LiveQuery, and the client on one port. */
 export async function startCofferlin(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const masterKey = loadOrCreateSecret(settings.dataDir, 'master-key', settings.masterKey)
+  // Before the database: a real bank environment without its keys stops the start here.
+  const bank = createBank(settings, { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock })
   let database: Database | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
 
@@ -59,7 +67,14 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       databaseUri,
       masterKey,
       mailer,
-      cloud: (Parse) => registerCloudCode({ Parse: Parse as ParseSdk, settings, mailer }),
+      cloud: (Parse) =>
+        registerCloudCode({
+          Parse: Parse as ParseSdk,
+          settings,
+          mailer,
+          bankSync: bank.service,
+          bank: bank.service,
+        }),
       extra: { verifyServerUrl: false, ...options.parseOverrides },
     })
     parseServer = ParseServer(parseOptions as never)
@@ -69,6 +84,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.disable('x-powered-by')
     app.set('trust proxy', settings.trustProxy ?? false)
     app.use('/parse', parseServer.app)
+    if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', outboxRouter(outbox))
     app.use(...clientRoutes(settings.clientDir))
 
@@ -109,6 +125,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     masterKey,
     databaseUri,
     outbox,
+    sandboxBank: bank.sandbox?.controls,
     stop: () =>
       (stopping ??= (async () => {
         await liveQuery?.shutdown().catch(() => undefined)

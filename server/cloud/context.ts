@@ -1,3 +1,4 @@
+import type { BankService } from '../bank/service'
 import type { Mailer } from '../mail/mailer'
 import type { ParseSdk } from '../parse/types'
 import type { Settings } from '../settings'
@@ -34,4 +35,6 @@ export interface CloudContext {
   mailer: Mailer
   /** Absent while no bank is configured: lists are then read as stored. */
   bankSync?: BankSync
+  /** The bank service behind `bankSync`: linking and unlinking banks. */
+  bank?: BankService
 }

@@ -2,6 +2,7 @@ import { registerGoogleAccountRules } from '../auth/googleAccounts'
 import { enforceOwnership, enforcePrivateRecord, enforcePrivateUsers } from '../parse/security'
 import { ownedClasses, privateClasses } from '../parse/schema'
 import { registerAccountFunctions } from './accounts'
+import { registerBankFunctions } from './bank'
 import type { CloudContext } from './context'
 import { registerSimilarTransactionFunctions } from './similarTransactions'
 import { registerTransactionFunctions } from './transactions'
@@ -15,6 +16,7 @@ export function registerCloudCode(context: CloudContext): void {
   enforcePrivateUsers(Parse)
   registerTransactionFunctions(context)
   registerAccountFunctions(context)
+  registerBankFunctions(context)
   registerSimilarTransactionFunctions(context)
   registerUserFunctions(context)
   registerGoogleAccountRules(context)

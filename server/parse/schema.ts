@@ -107,7 +107,7 @@ export const ownedClasses: OwnedClassSpec[] = [
       plaidId: str,
       is_income: bool,
     },
-    indexes: { user_date: { user: 1, date: -1 } },
+    indexes: { user_date: { user: 1, date: -1 }, user_plaidId: { user: 1, plaidId: 1 } },
   },
   {
     className: 'RecurringTransaction',
@@ -125,6 +125,8 @@ export const ownedClasses: OwnedClassSpec[] = [
       is_income: bool,
       // The bank's identifier of the recurring stream; absent on records made by hand.
       plaidId: str,
+      // Set when the user changes the record: later pulls keep its name, categories and notes.
+      manual_edit: bool,
     },
     indexes: byOwner,
   },
@@ -217,7 +219,29 @@ export const privateClasses: { className: string; fields: Fields }[] = [
 ]
 
 /** Classes only the backend reads and writes. */
-export const backendClasses: { className: string; fields: Fields }[] = []
+export const backendClasses: { className: string; fields: Fields }[] = [
+  {
+    // A linked bank. `access_token` is sealed (server/bank/tokenCipher.ts) and
+    // never leaves the server; `cursor` is where the next transaction sync starts.
+    className: 'PlaidItem',
+    fields: {
+      user: owner,
+      item_id: str,
+      institution_id: str,
+      institution_name: str,
+      access_token: str,
+      cursor: str,
+      needs_login: bool,
+      account_ids: arr,
+      excluded_account_ids: arr,
+    },
+  },
+  {
+    // The link token last issued to a user, to continue a link that left for a bank's own page.
+    className: 'PlaidLinkToken',
+    fields: { user: owner, link_token: str, expires_at: date, mode: str, platform: str },
+  },
+]
 
 const userClass: ClassDefinition = {
   className: '_User',

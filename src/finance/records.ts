@@ -102,6 +102,14 @@ export interface CloudFunctions {
 
 export type CloudFunctionName = keyof CloudFunctions
 
+/**
+ * The Parse error code with which `exchangePlaidToken` fails when the bank
+ * refuses the public token for good (invalid, expired or already used): such a
+ * failure carries `badToken`, and the waiting public token should be dropped.
+ * Any other code leaves it to be tried again.
+ */
+export const BAD_TOKEN_ERROR_CODE = 4100
+
 /** Classes of objects each owned by one user through its `user` pointer. */
 export const OWNED_CLASSES = [
   'Transaction',

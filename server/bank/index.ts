@@ -1,0 +1,47 @@
+// The bank data service as the server starts it: the bank client configured from
+// the settings and, in the local sandbox, our own sandbox bank for it to talk to.
+import type { Settings } from '../settings'
+import { BankClient } from './client'
+import { bankConfig, type BankConfig } from './config'
+import { ItemStore, LinkTokenStore } from './items'
+import { createSandboxBank, type SandboxBank } from './sandbox/index'
+import { BankService } from './service'
+import { TokenCipher, loadTokenKey } from './tokenCipher'
+
+export interface Bank {
+  config: Pick<BankConfig, 'env' | 'basePath'>
+  service: BankService
+  /** Set in the local sandbox: mount its router at `/sandbox-bank`. */
+  sandbox?: SandboxBank
+}
+
+export interface BankOptions {
+  /** This server's address as it reaches itself, e.g. `http://127.0.0.1:8080`. */
+  ownUrl: string
+  /** The clock of the sandbox bank and of link-token expiry (tests move it). */
+  now?: () => Date
+}
+
+/** Fails with a clear message when a real bank environment lacks its keys. */
+export function createBank(settings: Settings, options: BankOptions): Bank {
+  const config = bankConfig(settings, options.ownUrl)
+  const cipher = new TokenCipher(loadTokenKey(settings.dataDir, settings.bankTokenKey))
+  const service = new BankService({
+    client: new BankClient(config),
+    items: new ItemStore(cipher),
+    linkTokens: new LinkTokenStore(),
+    now: options.now,
+  })
+  const sandbox =
+    config.env === 'local-sandbox'
+      ? createSandboxBank({
+          clientId: config.clientId,
+          secret: config.secret,
+          now: options.now,
+          publicUrl: config.sandboxPublicUrl,
+        })
+      : undefined
+  return { config: { env: config.env, basePath: config.basePath }, service, sandbox }
+}
+
+export { BankService } from './service'

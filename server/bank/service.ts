@@ -1,0 +1,298 @@
+// The bank side of the backend: linking a user's bank, pulling their accounts,
+// transactions and recurring payments, and unlinking. Everything here acts for
+// exactly one user, with the master key only on that user's own records.
+import Parse from 'parse/node'
+import type { Platform } from '../../src/finance/records'
+import type { BankList, BankSync, BankUser } from '../cloud/context'
+import type { BankClient } from './client'
+import { isItemGone, needsLogin } from './errors'
+import {
+  accountIdsByPlaidId,
+  applyTransactions,
+  detachAccount,
+  loadRules,
+  syncRecurring,
+  upsertAccounts,
+  type ImportCounts,
+} from './importer'
+import type { BankItem, ItemStore, LinkTokenStore } from './items'
+
+const master = { useMasterKey: true } as const
+
+export const ALL_LISTS: readonly BankList[] = ['accounts', 'transactions', 'recurring']
+
+/** A failure the user can act on, worded for them; bank details stay in the log. */
+export class BankServiceError extends Error {
+  constructor(
+    readonly kind: 'bad_public_token' | 'not_found' | 'forbidden' | 'bank',
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface BankServiceOptions {
+  client: BankClient
+  items: ItemStore
+  linkTokens: LinkTokenStore
+  now?: () => Date
+  log?: (line: string) => void
+}
+
+/** The outcome of pulling one list for every item of a user. */
+export interface PullOutcome {
+  counts: ImportCounts
+  /** Items that answered that the user must sign in again. */
+  loginRequired: number
+  /** Safe-to-log failures of other items. */
+  failures: string[]
+}
+
+function addCounts(a: ImportCounts, b: ImportCounts): ImportCounts {
+  return { created: a.created + b.created, updated: a.updated + b.updated, removed: a.removed + b.removed }
+}
+const NO_COUNTS: ImportCounts = { created: 0, updated: 0, removed: 0 }
+
+export class BankService implements BankSync {
+  private readonly client: BankClient
+  private readonly items: ItemStore
+  private readonly linkTokens: LinkTokenStore
+  private readonly now: () => Date
+  private readonly log: (line: string) => void
+  /** One piece of bank work per user at a time, so two pulls never write the same rows at once. */
+  private readonly queues = new Map<string, Promise<unknown>>()
+
+  constructor(options: BankServiceOptions) {
+    this.client = options.client
+    this.items = options.items
+    this.linkTokens = options.linkTokens
+    this.now = options.now ?? (() => new Date())
+    this.log = options.log ?? ((line) => console.error(line))
+  }
+
+  private exclusive<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(userId) ?? Promise.resolve()
+    const run = before.then(work, work)
+    const settled = run.catch(() => undefined)
+    this.queues.set(userId, settled)
+    void settled.then(() => {
+      if (this.queues.get(userId) === settled) this.queues.delete(userId)
+    })
+    return run
+  }
+
+  // ——— Linking ———
+
+  /**
+   * A link token for a new link, or (`repair`) one that lets the user sign in
+   * again to the item that needs it. It is kept for continuing a link that goes
+   * through the bank's own page, and written to the user's `plaidLinkToken`.
+   */
+  async createLinkToken(user: BankUser, platform: Platform, repair: boolean): Promise<string> {
+    const userId = user.id as string
+    let accessToken: string | undefined
+    if (repair) {
+      const items = await this.items.list(userId)
+      const item = items.find((candidate) => candidate.needsLogin) ?? items[items.length - 1]
+      if (!item) throw new BankServiceError('not_found', 'There is no linked bank to reconnect.')
+      accessToken = item.accessToken
+    }
+    const issued = await this.client.createLinkToken({ userId, platform, accessToken })
+    await this.linkTokens.save(userId, { ...issued, mode: repair ? 'update' : 'new', platform })
+    await Parse.User.createWithoutData(userId).save({ plaidLinkToken: issued.linkToken }, master)
+    return issued.linkToken
+  }
+
+  /** The link token a link that left for the bank's page continues with. */
+  async continueLinkToken(user: BankUser): Promise<string> {
+    const token = await this.linkTokens.current(user.id as string, this.now())
+    if (!token) {
+      throw new BankServiceError('not_found', 'That bank sign-in has expired. Please connect your bank again.')
+    }
+    return token.linkToken
+  }
+
+  /**
+   * Exchanges the public token from a finished link, keeps the item (a repaired
+   * item keeps its place and its sync cursor) and pulls every list. Returns the
+   * lists that were pulled; a pull that fails is logged and left for the next
+   * fetch, since the link itself has succeeded.
+   */
+  async exchange(user: BankUser, publicToken: string): Promise<BankList[]> {
+    const userId = user.id as string
+    return this.exclusive(userId, async () => {
+      const { accessToken, itemId } = await this.client.exchangePublicToken(publicToken)
+      const known = await this.items.findByItemId(itemId)
+      if (known && known.userId !== userId) {
+        throw new BankServiceError('forbidden', 'This bank link belongs to another account.')
+      }
+      let institution: { institutionId?: string; institutionName?: string } = {}
+      if (!known) {
+        try {
+          institution = await this.client.item(accessToken)
+        } catch (error) {
+          this.log(`Bank item details unavailable: ${(error as Error).message}`)
+        }
+      }
+      await this.items.save(userId, { itemId, accessToken, ...institution })
+      await this.updateReconnectionFlag(userId)
+      const pulled: BankList[] = []
+      // Accounts first: transactions and recurring payments point at them.
+      if (await this.pullListLogged(userId, 'accounts')) pulled.push('accounts')
+      const rest: BankList[] = ['transactions', 'recurring']
+      const done = await Promise.all(rest.map((list) => this.pullListLogged(userId, list)))
+      pulled.push(...rest.filter((_, i) => done[i]))
+      return pulled
+    })
+  }
+
+  private async pullListLogged(userId: string, list: BankList): Promise<boolean> {
+    try {
+      await this.pullList(userId, list)
+      return true
+    } catch (error) {
+      this.log(`Error pulling ${list} from the bank: ${(error as Error).message}`)
+      return false
+    }
+  }
+
+  // ——— Pulling (BankSync) ———
+
+  pull(user: BankUser, list: BankList): Promise<void> {
+    const userId = user.id as string
+    return this.exclusive(userId, async () => {
+      await this.pullList(userId, list)
+    })
+  }
+
+  /** Pulls one list for every item of the user; fails (after trying every item) when one failed. */
+  async pullList(userId: string, list: BankList): Promise<PullOutcome> {
+    const items = await this.items.list(userId)
+    const outcome: PullOutcome = { counts: NO_COUNTS, loginRequired: 0, failures: [] }
+    if (!items.length) return outcome
+    const rules = list === 'accounts' ? [] : await loadRules(userId)
+    let flagsChanged = false
+    for (const item of items) {
+      try {
+        const counts = await this.pullItem(userId, item, list, rules)
+        outcome.counts = addCounts(outcome.counts, counts)
+        if (item.needsLogin) {
+          await this.items.update(item, { needsLogin: false })
+          flagsChanged = true
+        }
+      } catch (error) {
+        if (needsLogin(error)) {
+          outcome.loginRequired++
+          if (!item.needsLogin) {
+            await this.items.update(item, { needsLogin: true })
+            flagsChanged = true
+          }
+        } else outcome.failures.push((error as Error).message)
+      }
+    }
+    if (flagsChanged || outcome.loginRequired) await this.updateReconnectionFlag(userId, items)
+    if (outcome.failures.length) throw new Error(outcome.failures.join('; '))
+    return outcome
+  }
+
+  private async pullItem(
+    userId: string,
+    item: BankItem,
+    list: BankList,
+    rules: Awaited<ReturnType<typeof loadRules>>,
+  ): Promise<ImportCounts> {
+    const excluded = new Set(item.excludedAccountIds)
+    if (list === 'accounts') {
+      const accounts = await this.client.accountsWithBalances(item.accessToken)
+      const linked = await upsertAccounts(userId, accounts, excluded)
+      await this.rememberAccounts(item, linked)
+      return { created: 0, updated: linked.length, removed: 0 }
+    }
+    if (list === 'transactions') {
+      const update = await this.client.syncTransactions(item.accessToken, item.cursor)
+      const linked = await upsertAccounts(userId, update.accounts, excluded, { onlyMissing: true })
+      await this.rememberAccounts(item, linked)
+      const counts = await applyTransactions(userId, update, {
+        accounts: await accountIdsByPlaidId(userId),
+        excluded,
+        rules,
+      })
+      // Only now is the update fully applied: a pull that stopped earlier starts again from the old cursor.
+      if (update.nextCursor !== item.cursor) await this.items.update(item, { cursor: update.nextCursor })
+      return counts
+    }
+    const streams = await this.client.recurring(item.accessToken)
+    return syncRecurring(userId, streams, {
+      accounts: await accountIdsByPlaidId(userId),
+      itemAccounts: item.accountIds,
+      excluded,
+      rules,
+    })
+  }
+
+  private async rememberAccounts(item: BankItem, linked: readonly string[]): Promise<void> {
+    const all = [...new Set([...item.accountIds, ...linked])].filter((id) => !item.excludedAccountIds.includes(id))
+    if (all.length !== item.accountIds.length || all.some((id, i) => id !== item.accountIds[i])) {
+      await this.items.update(item, { accountIds: all })
+    }
+  }
+
+  /** The user's `needsPlaidReconnection`: whether any of their items waits for a new sign-in. */
+  private async updateReconnectionFlag(userId: string, known?: BankItem[]): Promise<void> {
+    const items = known ?? (await this.items.list(userId))
+    const needed = items.some((item) => item.needsLogin)
+    await Parse.User.createWithoutData(userId).save({ needsPlaidReconnection: needed }, master)
+  }
+
+  // ——— Unlinking ———
+
+  /**
+   * Removes one of the user's accounts. Its transactions stay, without their
+   * account; when it was the last account of its item, the item is removed at
+   * the bank too. Each step can be run again after a failure.
+   */
+  async removeAccount(user: BankUser, accountObjectId: string): Promise<void> {
+    const userId = user.id as string
+    await this.exclusive(userId, async () => {
+      const account = await new Parse.Query('Account')
+        .equalTo('user', Parse.User.createWithoutData(userId))
+        .equalTo('objectId', accountObjectId)
+        .first(master)
+      if (!account) throw new BankServiceError('not_found', 'Account not found.')
+      const plaidId = account.get('plaidId') as string | undefined
+      if (plaidId) {
+        const item = (await this.items.list(userId)).find((candidate) => candidate.accountIds.includes(plaidId))
+        if (item) {
+          const remaining = item.accountIds.filter((id) => id !== plaidId)
+          if (remaining.length === 0) await this.removeItem(item)
+          else {
+            await this.items.update(item, {
+              accountIds: remaining,
+              excludedAccountIds: [...new Set([...item.excludedAccountIds, plaidId])],
+            })
+          }
+        }
+      }
+      await detachAccount(userId, accountObjectId)
+      await account.destroy(master)
+    })
+  }
+
+  private async removeItem(item: BankItem): Promise<void> {
+    try {
+      await this.client.removeItem(item.accessToken)
+    } catch (error) {
+      if (!isItemGone(error)) throw error
+    }
+    await this.items.remove(item)
+  }
+
+  /** Every item of the user, at the bank and here (account deletion). */
+  async removeAllItems(user: BankUser): Promise<void> {
+    const userId = user.id as string
+    await this.exclusive(userId, async () => {
+      for (const item of await this.items.list(userId)) await this.removeItem(item)
+      await this.linkTokens.removeAll(userId)
+    })
+  }
+}
