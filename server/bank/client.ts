@@ -88,7 +88,11 @@ export class BankClient {
     } else if (request.platform !== 'android' && this.config.redirectUri) {
       body.redirect_uri = this.config.redirectUri
     }
-    const data = await this.call('/link/token/create', () => this.api.linkTokenCreate(body), request.accessToken)
+    const data = await this.call(
+      '/link/token/create',
+      () => this.api.linkTokenCreate(body),
+      request.accessToken,
+    )
     return { linkToken: data.link_token, expiration: new Date(data.expiration) }
   }
 
@@ -100,7 +104,11 @@ export class BankClient {
   }
 
   async item(accessToken: string): Promise<{ institutionId?: string; institutionName?: string }> {
-    const data = await this.call('/item/get', () => this.api.itemGet({ access_token: accessToken }), accessToken)
+    const data = await this.call(
+      '/item/get',
+      () => this.api.itemGet({ access_token: accessToken }),
+      accessToken,
+    )
     const item = data.item as { institution_id?: string | null; institution_name?: string | null }
     return {
       institutionId: item.institution_id ?? undefined,
@@ -152,7 +160,12 @@ export class BankClient {
       nextCursor = data.next_cursor
       if (!data.has_more) return { ...netUpdate(pages), accounts, nextCursor }
     }
-    throw new BankApiError('/transactions/sync', 'SYNC_TOO_LONG', 'API_ERROR', 'the update has too many pages')
+    throw new BankApiError(
+      '/transactions/sync',
+      'SYNC_TOO_LONG',
+      'API_ERROR',
+      'the update has too many pages',
+    )
   }
 
   async recurring(accessToken: string): Promise<RecurringStreams> {

@@ -62,7 +62,11 @@ function field(data: unknown, name: string): string | undefined {
  * A bank call's failure as a `BankApiError`. `secrets` (the access token, the
  * client secret) are scrubbed from the message as a last guard.
  */
-export function toBankApiError(endpoint: string, error: unknown, secrets: readonly string[] = []): BankApiError {
+export function toBankApiError(
+  endpoint: string,
+  error: unknown,
+  secrets: readonly string[] = [],
+): BankApiError {
   if (error instanceof BankApiError) return error
   const http = error as HttpClientError
   const data = http?.response?.data
@@ -72,7 +76,10 @@ export function toBankApiError(endpoint: string, error: unknown, secrets: readon
       endpoint,
       code,
       field(data, 'error_type') ?? 'API_ERROR',
-      withoutTokens(`${endpoint}: ${code}: ${field(data, 'error_message') ?? 'the bank refused the request'}`, secrets),
+      withoutTokens(
+        `${endpoint}: ${code}: ${field(data, 'error_message') ?? 'the bank refused the request'}`,
+        secrets,
+      ),
       http.response.status,
       field(data, 'request_id'),
     )

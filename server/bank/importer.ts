@@ -61,7 +61,9 @@ function same(a: unknown, b: unknown): boolean {
     return a instanceof Date && b instanceof Date && a.getTime() === b.getTime()
   }
   if (a instanceof Parse.Object || b instanceof Parse.Object) {
-    return a instanceof Parse.Object && b instanceof Parse.Object && a.id === b.id && a.className === b.className
+    return (
+      a instanceof Parse.Object && b instanceof Parse.Object && a.id === b.id && a.className === b.className
+    )
   }
   return JSON.stringify(a) === JSON.stringify(b)
 }
@@ -262,7 +264,9 @@ export async function syncRecurring(
   const wanted: BankRecurringFields[] = [
     ...streams.inflow.filter(isLiveStream).map((stream) => recurringFields(stream, true)),
     ...streams.outflow.filter(isLiveStream).map((stream) => recurringFields(stream, false)),
-  ].filter((fields) => !context.excluded.has(fields.plaidAccountId) && context.accounts.has(fields.plaidAccountId))
+  ].filter(
+    (fields) => !context.excluded.has(fields.plaidAccountId) && context.accounts.has(fields.plaidAccountId),
+  )
 
   const itemAccountPointers = context.itemAccounts
     .map((id) => context.accounts.get(id))

@@ -105,7 +105,8 @@ export class ItemStore {
     if (changes.cursor !== undefined) object.set('cursor', changes.cursor)
     if (changes.needsLogin !== undefined) object.set('needs_login', changes.needsLogin)
     if (changes.accountIds !== undefined) object.set('account_ids', changes.accountIds)
-    if (changes.excludedAccountIds !== undefined) object.set('excluded_account_ids', changes.excludedAccountIds)
+    if (changes.excludedAccountIds !== undefined)
+      object.set('excluded_account_ids', changes.excludedAccountIds)
     await object.save(null, master)
     Object.assign(item, changes)
   }

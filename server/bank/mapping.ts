@@ -83,33 +83,34 @@ export const CATEGORY_BY_DETAILED: Readonly<Record<string, number>> = {
  * Banks that send only the older category list (most general first): the first
  * entry decides, and a later one listed under it refines.
  */
-export const CATEGORY_BY_LEGACY: Readonly<Record<string, { category: number; refine?: Record<string, number> }>> =
-  {
-    'Food and Drink': { category: OUR.FOOD_AND_DRINK },
-    Shops: {
-      category: OUR.SHOPPING,
-      refine: { 'Supermarkets and Groceries': OUR.GROCERIES, Pharmacies: OUR.HEALTHCARE },
+export const CATEGORY_BY_LEGACY: Readonly<
+  Record<string, { category: number; refine?: Record<string, number> }>
+> = {
+  'Food and Drink': { category: OUR.FOOD_AND_DRINK },
+  Shops: {
+    category: OUR.SHOPPING,
+    refine: { 'Supermarkets and Groceries': OUR.GROCERIES, Pharmacies: OUR.HEALTHCARE },
+  },
+  Travel: {
+    category: OUR.TRAVEL,
+    refine: {
+      'Gas Stations': OUR.TRANSPORTATION,
+      Parking: OUR.TRANSPORTATION,
+      'Public Transportation Services': OUR.TRANSPORTATION,
+      'Car Service': OUR.TRANSPORTATION,
+      Taxi: OUR.TRANSPORTATION,
     },
-    Travel: {
-      category: OUR.TRAVEL,
-      refine: {
-        'Gas Stations': OUR.TRANSPORTATION,
-        Parking: OUR.TRANSPORTATION,
-        'Public Transportation Services': OUR.TRANSPORTATION,
-        'Car Service': OUR.TRANSPORTATION,
-        Taxi: OUR.TRANSPORTATION,
-      },
-    },
-    Payment: { category: OUR.BILLS_AND_UTILITIES, refine: { Rent: OUR.RENT } },
-    Service: { category: OUR.BILLS_AND_UTILITIES, refine: { Utilities: OUR.UTILITIES } },
-    Recreation: { category: OUR.ENTERTAINMENT, refine: { 'Gyms and Fitness Centers': OUR.HEALTHCARE } },
-    Healthcare: { category: OUR.HEALTHCARE },
-    Transfer: { category: OUR.OTHER, refine: { Payroll: OUR.INCOME } },
-    Interest: { category: OUR.INCOME },
-    'Bank Fees': { category: OUR.BILLS_AND_UTILITIES },
-    Community: { category: OUR.OTHER },
-    Tax: { category: OUR.OTHER },
-  }
+  },
+  Payment: { category: OUR.BILLS_AND_UTILITIES, refine: { Rent: OUR.RENT } },
+  Service: { category: OUR.BILLS_AND_UTILITIES, refine: { Utilities: OUR.UTILITIES } },
+  Recreation: { category: OUR.ENTERTAINMENT, refine: { 'Gyms and Fitness Centers': OUR.HEALTHCARE } },
+  Healthcare: { category: OUR.HEALTHCARE },
+  Transfer: { category: OUR.OTHER, refine: { Payroll: OUR.INCOME } },
+  Interest: { category: OUR.INCOME },
+  'Bank Fees': { category: OUR.BILLS_AND_UTILITIES },
+  Community: { category: OUR.OTHER },
+  Tax: { category: OUR.OTHER },
+}
 
 type Categorised = Pick<Transaction, 'personal_finance_category' | 'category'>
 
@@ -210,7 +211,9 @@ const OWED = new Set(['credit', 'loan'])
  * bank names it), and a balance that adds up to what the user has, so what a
  * card or a loan owes counts against it.
  */
-export function accountFields(account: Pick<AccountBase, 'account_id' | 'name' | 'official_name' | 'type' | 'balances'>): BankAccountFields {
+export function accountFields(
+  account: Pick<AccountBase, 'account_id' | 'name' | 'official_name' | 'type' | 'balances'>,
+): BankAccountFields {
   const type = String(account.type)
   const current = account.balances.current ?? account.balances.available ?? 0
   return {

@@ -107,7 +107,10 @@ export class BankService implements BankSync {
   async continueLinkToken(user: BankUser): Promise<string> {
     const token = await this.linkTokens.current(user.id as string, this.now())
     if (!token) {
-      throw new BankServiceError('not_found', 'That bank sign-in has expired. Please connect your bank again.')
+      throw new BankServiceError(
+        'not_found',
+        'That bank sign-in has expired. Please connect your bank again.',
+      )
     }
     return token.linkToken
   }
@@ -231,7 +234,9 @@ export class BankService implements BankSync {
   }
 
   private async rememberAccounts(item: BankItem, linked: readonly string[]): Promise<void> {
-    const all = [...new Set([...item.accountIds, ...linked])].filter((id) => !item.excludedAccountIds.includes(id))
+    const all = [...new Set([...item.accountIds, ...linked])].filter(
+      (id) => !item.excludedAccountIds.includes(id),
+    )
     if (all.length !== item.accountIds.length || all.some((id, i) => id !== item.accountIds[i])) {
       await this.items.update(item, { accountIds: all })
     }
@@ -261,7 +266,9 @@ export class BankService implements BankSync {
       if (!account) throw new BankServiceError('not_found', 'Account not found.')
       const plaidId = account.get('plaidId') as string | undefined
       if (plaidId) {
-        const item = (await this.items.list(userId)).find((candidate) => candidate.accountIds.includes(plaidId))
+        const item = (await this.items.list(userId)).find((candidate) =>
+          candidate.accountIds.includes(plaidId),
+        )
         if (item) {
           const remaining = item.accountIds.filter((id) => id !== plaidId)
           if (remaining.length === 0) await this.removeItem(item)

@@ -29,7 +29,9 @@ export class TokenCipher {
     cipher.setAAD(Buffer.from(binding))
     const body = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()])
     const tag = cipher.getAuthTag()
-    return [VERSION, iv.toString('base64url'), tag.toString('base64url'), body.toString('base64url')].join('.')
+    return [VERSION, iv.toString('base64url'), tag.toString('base64url'), body.toString('base64url')].join(
+      '.',
+    )
   }
 
   /** The token, or a plain error (never carrying the sealed value) when it does not open. */
@@ -42,7 +44,9 @@ export class TokenCipher {
       const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64url'))
       decipher.setAAD(Buffer.from(binding))
       decipher.setAuthTag(Buffer.from(tag, 'base64url'))
-      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8')
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString(
+        'utf8',
+      )
     } catch {
       throw new Error('A stored bank token does not open with this key (was BANK_TOKEN_KEY changed?)')
     }

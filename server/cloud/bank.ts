@@ -47,7 +47,10 @@ function toParseError(error: unknown, what: string): Parse.Error {
   }
   if (error instanceof BankApiError) {
     console.error(`Bank error while ${what}: ${error.message}`)
-    return new Parse.Error(Parse.Error.SCRIPT_FAILED, 'The bank is not available right now. Please try again later.')
+    return new Parse.Error(
+      Parse.Error.SCRIPT_FAILED,
+      'The bank is not available right now. Please try again later.',
+    )
   }
   console.error(`Error while ${what}:`, error instanceof Error ? error.message : error)
   return new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Something went wrong with the bank connection.')
@@ -96,7 +99,11 @@ export function registerBankFunctions(context: CloudContext): void {
     const caller = requireSelf(request)
     const publicToken = request.params.publicToken
     // A token that cannot be one will never be accepted: the client may drop it.
-    if (typeof publicToken !== 'string' || publicToken.trim() === '' || publicToken.length > MAX_TOKEN_LENGTH) {
+    if (
+      typeof publicToken !== 'string' ||
+      publicToken.trim() === '' ||
+      publicToken.length > MAX_TOKEN_LENGTH
+    ) {
       throw badToken()
     }
     let pulled: BankList[]
