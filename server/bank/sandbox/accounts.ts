@@ -72,5 +72,3 @@ export function accountsOf(ledger: Ledger, updatedAt: Date | null) {
     }
   })
 }
-
-export type PlaidAccount = ReturnType<typeof accountsOf>[number]

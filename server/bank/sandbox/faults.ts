@@ -35,7 +35,7 @@ const DEFAULT_ENDPOINTS: readonly FaultableEndpoint[] = [
   '/link/oauth/complete',
 ]
 
-export interface FaultSpec {
+export interface FaultSetting {
   fault: FaultKind
   /** Aim at one item … */
   itemId?: string
@@ -50,7 +50,7 @@ export interface FaultSpec {
   delayMs?: number
 }
 
-interface ActiveFault extends Required<Pick<FaultSpec, 'fault' | 'after'>> {
+interface ActiveFault extends Required<Pick<FaultSetting, 'fault' | 'after'>> {
   itemId?: string
   institutionId?: string
   endpoints: readonly FaultableEndpoint[]
@@ -78,19 +78,19 @@ const RAISE: Record<Exclude<FaultKind, 'SLOW'>, () => BankError> = {
 export class FaultBoard {
   private faults: ActiveFault[] = []
 
-  add(spec: FaultSpec): void {
-    if (!spec.itemId && !spec.institutionId) throw new Error('a fault needs an item or an institution')
+  add(setting: FaultSetting): void {
+    if (!setting.itemId && !setting.institutionId) throw new Error('a fault needs an item or an institution')
     this.faults.push({
-      fault: spec.fault,
-      itemId: spec.itemId,
-      institutionId: spec.institutionId,
+      fault: setting.fault,
+      itemId: setting.itemId,
+      institutionId: setting.institutionId,
       endpoints:
-        spec.fault === 'TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION'
+        setting.fault === 'TRANSACTIONS_SYNC_MUTATION_DURING_PAGINATION'
           ? ['/transactions/sync']
-          : (spec.endpoints ?? DEFAULT_ENDPOINTS),
-      after: spec.after ?? 0,
-      remaining: spec.count ?? null,
-      delayMs: Math.min(MAX_DELAY_MS, Math.max(0, spec.delayMs ?? 3000)),
+          : (setting.endpoints ?? DEFAULT_ENDPOINTS),
+      after: setting.after ?? 0,
+      remaining: setting.count ?? null,
+      delayMs: Math.min(MAX_DELAY_MS, Math.max(0, setting.delayMs ?? 3000)),
     })
   }
 

@@ -2,7 +2,7 @@ import express, { Router, type NextFunction, type Request, type Response } from 
 import { Bank, type ResolvedItem } from './bank'
 import { isoDateTime } from './calendar'
 import { BankError, errors, requestId } from './errors'
-import { FAULTABLE_ENDPOINTS, FAULT_KINDS, type FaultSpec, type FaultableEndpoint } from './faults'
+import { FAULTABLE_ENDPOINTS, FAULT_KINDS, type FaultSetting, type FaultableEndpoint } from './faults'
 import {
   INSTITUTIONS,
   TEST_PASSWORD,
@@ -14,7 +14,7 @@ import { PAGE_HEADERS, consentPage, problemPage } from './linkPages'
 import { sameSecret } from './tokens'
 
 export { INSTITUTIONS, TEST_PASSWORD, TEST_USERNAME, type SandboxInstitution }
-export type { FaultSpec, FaultKind, FaultableEndpoint } from './faults'
+export type { FaultSetting, FaultKind, FaultableEndpoint } from './faults'
 
 export interface SandboxBankOptions {
   /** The client id and secret the bank accepts (the same settings the bank client is configured with). */
@@ -40,7 +40,7 @@ export interface SandboxControls {
   /** The item then answers ITEM_LOGIN_REQUIRED until repaired through an update-mode link. */
   resetLogin(accessToken: string): void
   /** Aims a fault at an item (by `itemId` or `accessToken`) or at a whole bank (`institutionId`). */
-  fireFault(fault: FaultSpec & { accessToken?: string }): void
+  fireFault(fault: FaultSetting & { accessToken?: string }): void
   clearFaults(): void
 }
 
@@ -393,7 +393,7 @@ function institutionInfo(i: SandboxInstitution, extra: boolean) {
   }
 }
 
-function parseFault(body: Body): Omit<FaultSpec, 'itemId' | 'institutionId'> {
+function parseFault(body: Body): Omit<FaultSetting, 'itemId' | 'institutionId'> {
   const fault = body.fault
   if (!FAULT_KINDS.includes(fault as never)) {
     throw errors.invalidField(`fault must be one of ${[...FAULT_KINDS, 'NONE'].join(', ')}`)
@@ -413,7 +413,7 @@ function parseFault(body: Body): Omit<FaultSpec, 'itemId' | 'institutionId'> {
     return v as number
   }
   return {
-    fault: fault as FaultSpec['fault'],
+    fault: fault as FaultSetting['fault'],
     endpoints: endpoints as FaultableEndpoint[] | undefined,
     after: whole('after', 0),
     count: whole('count', 1),

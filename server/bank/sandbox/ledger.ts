@@ -234,7 +234,7 @@ function tripInBlock(h: Household, seed: string, block: number): Trip | null {
 }
 
 const cache = new Map<string, Ledger>()
-const CACHE_SIZE = 12
+const CACHE_SIZE = 32
 
 /** The item's ledger from the start of its history to the end of bank day `day`. */
 export function ledgerFor(ref: ItemRef, day: number): Ledger {

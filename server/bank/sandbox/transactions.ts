@@ -122,5 +122,3 @@ export function toTransaction(
       merchant.channel === 'online' ? 'digital' : merchant.channel === 'in store' ? 'place' : 'special',
   }
 }
-
-export type PlaidTransaction = ReturnType<typeof toTransaction>
