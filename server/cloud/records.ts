@@ -37,6 +37,18 @@ export function isoText(value: unknown): string | undefined {
   return undefined
 }
 
+/**
+ * A transaction's date as its record carries it. A date stored at exactly
+ * midnight UTC stands for a calendar day (a bank's posting day, or a day entered
+ * as "YYYY-MM-DD") and is sent as that "YYYY-MM-DD", which reads as the same day
+ * in every time zone; any other instant as ISO 8601 text.
+ */
+export function transactionDateText(value: unknown): string | undefined {
+  const iso = isoText(value)
+  if (iso !== undefined && typeof value !== 'string' && iso.endsWith('T00:00:00.000Z')) return iso.slice(0, 10)
+  return iso
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
@@ -69,7 +81,7 @@ export function toTransactionRecord(stored: StoredJson, accounts: AccountNames):
     id: stored.objectId,
     name: text(stored.name) ?? '',
     amount: num(stored.amount) ?? 0,
-    date: isoText(stored.date) ?? isoText(stored.createdAt) ?? '',
+    date: transactionDateText(stored.date) ?? isoText(stored.createdAt) ?? '',
     ...present({
       category: Array.isArray(stored.category) ? [...stored.category] : undefined,
       notes: text(stored.notes),
