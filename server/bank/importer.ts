@@ -5,6 +5,7 @@ import Parse from 'parse/node'
 import type { AccountBase, Transaction, TransactionStream } from 'plaid'
 import { applyRules, readRule, type CategorizationRuleData } from '../cloud/categorizationRules'
 import { findAll } from '../cloud/queries'
+import type { Comparable } from '../cloud/similarity'
 import {
   accountFields,
   isLiveStream,
@@ -147,6 +148,23 @@ export async function upsertAccounts(
   return wanted.map((account) => account.account_id)
 }
 
+/**
+ * Categories for a record that has none yet: those of the user's newest rule
+ * that catches it, else the bank's. A record that already has categories keeps
+ * them (the user may have set them), and so do its notes.
+ */
+function categorise(
+  object: Parse.Object,
+  rules: readonly CategorizationRuleData[],
+  fields: Comparable & { category?: number[] },
+): void {
+  if (Array.isArray(object.get('category'))) return
+  const rule = applyRules(rules, fields)
+  const category = rule?.category ?? fields.category
+  if (category) assign(object, { category })
+  if (rule?.notes && !object.get('notes')) assign(object, { notes: rule.notes })
+}
+
 export interface ImportCounts {
   created: number
   updated: number
@@ -221,15 +239,8 @@ export async function applyTransactions(
       account: accountId ? pointerTo('Account', accountId) : undefined,
     })
     if (target.get('manual_edit') !== true) {
-      const rule = applyRules(context.rules, {
-        name: fields.name,
-        merchant_name: fields.merchant_name,
-        amount: fields.amount,
-      })
       assign(target, { name: fields.name })
-      const category = rule?.category ?? fields.category
-      if (category) assign(target, { category })
-      if (rule?.notes) assign(target, { notes: rule.notes })
+      categorise(target, context.rules, fields)
     }
     toSave.push(target)
   }
@@ -310,15 +321,13 @@ export async function syncRecurring(
       account: pointerTo('Account', context.accounts.get(fields.plaidAccountId)!),
     })
     if (object.get('manual_edit') !== true) {
-      const rule = applyRules(context.rules, {
+      assign(object, { name: fields.name })
+      categorise(object, context.rules, {
         name: fields.name,
         amount: -fields.last_amount.amount,
         is_income: fields.is_income,
+        category: fields.category,
       })
-      assign(object, { name: fields.name })
-      const category = rule?.category ?? fields.category
-      if (category) assign(object, { category })
-      if (rule?.notes) assign(object, { notes: rule.notes })
     }
     toSave.push(object)
   }
