@@ -72,8 +72,8 @@ async function storedTransactions(user: TestUser) {
   return findAll(query, master)
 }
 
-function expectNoDuplicates(records: { plaidId?: unknown }[]) {
-  const ids = records.map((record) => record.plaidId)
+function expectNoDuplicates(records: readonly object[]) {
+  const ids = records.map((record) => (record as { plaidId?: unknown }).plaidId)
   expect(ids.every((id) => typeof id === 'string')).toBe(true)
   expect(new Set(ids).size).toBe(ids.length)
 }
