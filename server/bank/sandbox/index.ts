@@ -23,8 +23,9 @@ export interface SandboxBankOptions {
   /** The clock; the bank's day and every expiry follow it. */
   now?: () => Date
   /**
-   * The address users reach this server at (e.g. `https://cofferlin.example`); the bank's OAuth page
-   * is linked as this plus the mount path. Without it the link is a path on the same origin.
+   * The address users reach the sandbox bank itself at, mount path included (e.g.
+   * `https://cofferlin.example/sandbox-bank`), for the link to its OAuth page. Without it the link
+   * is a path on the same origin.
    */
   publicUrl?: string
 }
@@ -284,8 +285,8 @@ export function createSandboxBank(options: SandboxBankOptions): SandboxBank {
         institution,
         body.redirect_uri as string | undefined,
       )
-      const origin = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : ''
-      return { oauth_url: `${origin}${req.baseUrl}/link/oauth/authorize?state=${encodeURIComponent(state)}` }
+      const base = options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : req.baseUrl
+      return { oauth_url: `${base}/link/oauth/authorize?state=${encodeURIComponent(state)}` }
     },
     false,
   )

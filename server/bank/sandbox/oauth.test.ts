@@ -110,7 +110,7 @@ describe('an OAuth bank', () => {
   })
 
   it('links its page at the public address when the server has one', async () => {
-    const behindProxy = await startTestBank(undefined, undefined, 'https://cofferlin.example/')
+    const behindProxy = await startTestBank(undefined, undefined, 'https://cofferlin.example/sandbox-bank')
     try {
       const { data } = await behindProxy.client.linkTokenCreate({
         client_name: 'Cofferlin',
