@@ -22,18 +22,60 @@ export async function findAll(
   const rows: StoredJson[] = []
   let after: string | undefined
   for (;;) {
-    const page = Parse.Query.fromJSON(query.className, query.toJSON()).ascending('objectId').limit(pageSize)
+    const page = copyOf(query).ascending('objectId').limit(pageSize)
     if (after) page.greaterThan('objectId', after)
     const results = (await page.find({ ...options, json: true })) as unknown as StoredJson[]
     rows.push(...results)
-    if (rows.length > maxRows) {
-      throw new Parse.Error(
-        Parse.Error.EXCEEDED_QUOTA,
-        `This list holds more than ${maxRows} entries; ask for a shorter date range.`,
-      )
-    }
+    if (rows.length > maxRows) tooMany(maxRows)
     if (results.length < pageSize) return rows
     after = results[results.length - 1]!.objectId
+  }
+}
+
+/** A query of its own: `toJSON` shares its conditions with the query it came from. */
+function copyOf(query: Parse.Query): Parse.Query {
+  return Parse.Query.fromJSON(query.className, JSON.parse(JSON.stringify(query.toJSON())))
+}
+
+function tooMany(maxRows: number): never {
+  throw new Parse.Error(
+    Parse.Error.EXCEEDED_QUOTA,
+    `This list holds more than ${maxRows} entries; ask for a shorter date range.`,
+  )
+}
+
+/**
+ * Like `findAll`, for queries over a range of a date field that an index keeps in
+ * order: pages follow that order, each starting at the last date of the one before
+ * and leaving out the rows already read at that date, so the database reads each
+ * row once instead of sorting the whole range for every page.
+ */
+export async function findAllByDate(
+  query: Parse.Query,
+  field: string,
+  options: RequestOptions,
+  { pageSize = PAGE_SIZE, maxRows = MAX_ROWS }: { pageSize?: number; maxRows?: number } = {},
+): Promise<StoredJson[]> {
+  const rows: StoredJson[] = []
+  let from: { __type: 'Date'; iso: string } | undefined
+  let seenAtFrom: string[] = []
+  for (;;) {
+    const page = copyOf(query).ascending(field).addAscending('objectId').limit(pageSize)
+    if (from) {
+      page.greaterThanOrEqualTo(field, new Date(from.iso))
+      if (seenAtFrom.length) page.notContainedIn('objectId', seenAtFrom)
+    }
+    const results = (await page.find({ ...options, json: true })) as unknown as StoredJson[]
+    rows.push(...results)
+    if (rows.length > maxRows) tooMany(maxRows)
+    if (results.length < pageSize) return rows
+    const last = results[results.length - 1]![field] as { __type: 'Date'; iso: string }
+    const atLast = results
+      .filter((row) => (row[field] as { iso?: string }).iso === last.iso)
+      .map((r) => r.objectId)
+    // Rows that share the last date all stay left out, also those read on earlier pages.
+    seenAtFrom = from?.iso === last.iso ? [...seenAtFrom, ...atLast] : atLast
+    from = last
   }
 }
 

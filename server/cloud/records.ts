@@ -77,21 +77,27 @@ export function accountIdOf(stored: StoredJson): string | undefined {
 }
 
 export function toTransactionRecord(stored: StoredJson, accounts: AccountNames): TransactionRecord {
-  return {
+  // Called for every row of a year's list: plain assignments, no intermediate objects.
+  const record: TransactionRecord = {
     id: stored.objectId,
     name: text(stored.name) ?? '',
     amount: num(stored.amount) ?? 0,
     date: transactionDateText(stored.date) ?? isoText(stored.createdAt) ?? '',
-    ...present({
-      category: Array.isArray(stored.category) ? [...stored.category] : undefined,
-      notes: text(stored.notes),
-      pending: bool(stored.pending),
-      merchant_name: text(stored.merchant_name),
-      account: accountRef(stored.account, accounts),
-      plaidId: text(stored.plaidId),
-      is_income: bool(stored.is_income),
-    }),
   }
+  if (Array.isArray(stored.category)) record.category = [...stored.category]
+  const notes = text(stored.notes)
+  if (notes !== undefined) record.notes = notes
+  const pending = bool(stored.pending)
+  if (pending !== undefined) record.pending = pending
+  const merchant = text(stored.merchant_name)
+  if (merchant !== undefined) record.merchant_name = merchant
+  const account = accountRef(stored.account, accounts)
+  if (account) record.account = account
+  const plaidId = text(stored.plaidId)
+  if (plaidId !== undefined) record.plaidId = plaidId
+  const isIncome = bool(stored.is_income)
+  if (isIncome !== undefined) record.is_income = isIncome
+  return record
 }
 
 export function toRecurringTransactionRecord(

@@ -5,7 +5,7 @@ import { callerAccountNames } from './accounts'
 import { pullIfDue } from './bankPull'
 import type { CloudContext } from './context'
 import { dateRangeParams, requireCaller, requireSelf, type Caller } from './params'
-import { findAll, userPointer } from './queries'
+import { findAll, findAllByDate, userPointer } from './queries'
 import {
   RECURRING_FIELDS,
   TRANSACTION_FIELDS,
@@ -28,8 +28,13 @@ export async function transactionsInRange(
     .greaterThanOrEqualTo('date', start)
     .lessThanOrEqualTo('date', end)
     .select(...TRANSACTION_FIELDS)
-  const [rows, accounts] = await Promise.all([findAll(query, caller.as), callerAccountNames(caller)])
-  return newestFirst(rows.map((row) => toTransactionRecord(row, accounts)))
+  const [rows, accounts] = await Promise.all([
+    findAllByDate(query, 'date', caller.as),
+    callerAccountNames(caller),
+  ])
+  const records = rows.map((row) => toTransactionRecord(row, accounts))
+  // Read oldest first along the index; handed out newest first.
+  return records.reverse()
 }
 
 export async function recurringTransactions(caller: Caller): Promise<RecurringTransactionRecord[]> {

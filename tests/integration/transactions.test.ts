@@ -1,6 +1,7 @@
 // The transaction, recurring-transaction and account lists on the real backend.
 import { describe, expect, it } from 'vitest'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../src/finance/records'
+import { findAll, findAllByDate } from '../../server/cloud/queries'
 import { Parse, callAs, master, newUser, type TestUser } from './support'
 
 async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {
@@ -52,7 +53,8 @@ describe('records', () => {
       endDate: new Date('2024-12-31T23:59:59.999Z'),
     })
     expect(transactions).toEqual([
-      { id: bare!.id, name: 'Cash gift', amount: 50, date: '2024-03-06T00:00:00.000Z' },
+      // A date at midnight UTC is a calendar day.
+      { id: bare!.id, name: 'Cash gift', amount: 50, date: '2024-03-06' },
       {
         id: full!.id,
         name: 'Corner Grocer',
@@ -139,10 +141,12 @@ describe('a year of transactions', () => {
     const alice = await newUser()
     const start = new Date('2023-01-01T00:00:00.000Z')
     const end = new Date('2023-12-31T23:59:59.999Z')
+    // Bank transactions are dated by day, so many share a date, also across pages.
+    const day = 86_400_000
     const inside = Array.from({ length: 1150 }, (_, n) => ({
       name: `Purchase ${n}`,
       amount: -(n + 1),
-      date: new Date(start.getTime() + Math.floor((n * (end.getTime() - start.getTime())) / 1149)),
+      date: n === 1149 ? end : new Date(start.getTime() + Math.floor((n * 365) / 1150) * day),
     }))
     const outside = [
       { name: 'Before', amount: -1, date: new Date(start.getTime() - 1) },
@@ -158,9 +162,10 @@ describe('a year of transactions', () => {
       endDate: end,
     })
     expect(records).toHaveLength(1150)
+    expect(new Set(records.map((r) => r.id)).size).toBe(1150)
     expect(new Set(records.map((r) => r.name))).toEqual(new Set(inside.map((r) => r.name)))
     expect(records[0]!.date).toBe(end.toISOString())
-    expect(records.at(-1)!.date).toBe(start.toISOString())
+    expect(records.at(-1)!.date).toBe('2023-01-01')
 
     // Calendar days stand for the whole day.
     const days = await callAs<TransactionRecord[]>(alice, 'fetchAndSaveTransactionsToLocal', {
@@ -170,5 +175,25 @@ describe('a year of transactions', () => {
     })
     expect(days.map((r) => r.date)).toContain(end.toISOString())
     expect(days.every((r) => r.date.startsWith('2023-12-31'))).toBe(true)
+  })
+})
+
+describe('reading by date in pages', () => {
+  it('reads every row once when runs of equal dates are longer than a page', async () => {
+    const alice = await newUser()
+    const dates = ['2024-01-01', '2024-01-02', '2024-01-03'].map((d) => new Date(`${d}T00:00:00.000Z`))
+    await saveAs(
+      alice,
+      'Transaction',
+      Array.from({ length: 40 }, (_, n) => ({ name: `t${n}`, amount: -1, date: dates[Math.floor(n / 15)] })),
+    )
+    const query = new Parse.Query('Transaction').equalTo('user', alice.user)
+    const rows = await findAllByDate(query, 'date', alice.as, { pageSize: 7 })
+    expect(rows.map((r) => r.name).sort()).toEqual(Array.from({ length: 40 }, (_, n) => `t${n}`).sort())
+    const all = await findAll(query, alice.as, { pageSize: 7 })
+    expect(all).toHaveLength(40)
+    await expect(findAll(query, alice.as, { pageSize: 7, maxRows: 30 })).rejects.toMatchObject({
+      code: Parse.Error.EXCEEDED_QUOTA,
+    })
   })
 })
