@@ -77,6 +77,11 @@ async function main() {
     const sessionToken = signUp.sessionToken as string
     const user = Parse.User.createWithoutData(userId)
     const master = { useMasterKey: true, batchSize: 100 } as const
+    // As after a recent bank pull: the list is read as stored, without asking the bank.
+    const preferences = await new Parse.Object('UserPreferences', {
+      last_transactions_update: new Date(),
+    }).save(null, { sessionToken })
+    await user.save({ preferences }, { sessionToken })
 
     const accounts = Array.from(
       { length: ACCOUNTS },

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userDataClasses } from '../../server/cloud/users'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
+import { openItem, sandboxCall, sandboxPublicToken } from './bankSupport'
 import {
   Parse,
   TEST_PASSWORD,
@@ -200,6 +201,15 @@ describe('deleteUserAccount', () => {
     const bobsTransaction = await new Parse.Object('Transaction').save({ name: 'Bob', amount: -1 }, bob.as)
     const bobBefore = await everythingOf(bob.id)
 
+    // A linked bank: its item and link token are the user's too.
+    await callAs(alice, 'initPlaidLinkToToken', { userId: alice.id, platform: 'web' })
+    const bank = { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir }
+    const publicToken = await sandboxPublicToken(bank, 'ins_tallgrass')
+    await callAs(alice, 'exchangePlaidToken', { userId: alice.id, publicToken })
+    const [item] = await new Parse.Query('PlaidItem').equalTo('user', alice.user).find(master)
+    const accessToken = openItem(backend.dataDir, item!.toJSON() as never)
+    expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).toBe(200)
+
     const before = await everythingOf(alice.id)
     for (const className of userDataClasses()) expect(before[className], className).toBeGreaterThan(0)
 
@@ -217,6 +227,9 @@ describe('deleteUserAccount', () => {
     const stale = await rest('GET', '/users/me', undefined, { sessionToken: secondSession.body.sessionToken })
     expect(stale.body.code).toBe(Parse.Error.INVALID_SESSION_TOKEN)
     expect((await rest('POST', '/login', { username: alice.email, password: alice.password })).ok).toBe(false)
+
+    // The bank no longer knows the item either.
+    expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).not.toBe(200)
 
     expect(await everythingOf(bob.id)).toEqual(bobBefore)
     expect((await new Parse.Query('Transaction').get(bobsTransaction.id!, master)).get('name')).toBe('Bob')
