@@ -129,12 +129,15 @@ async function updateSimilar(caller: Caller, params: Record<string, unknown>): P
     const update = Parse.Object.extend('Transaction').createWithoutData(transaction.id) as Parse.Object
     update.set('category', [...categories])
     if (notes !== undefined) update.set('notes', notes)
+    // The user chose these categories: later changes from the bank keep them.
+    update.set('manual_edit', true)
     return update
   })
   for (let i = 0; i < updates.length; i += SAVE_BATCH) {
     await Parse.Object.saveAll(updates.slice(i, i + SAVE_BATCH), { ...caller.as, transaction: true })
   }
 
+  // A rule that would only clear categories is not kept.
   if (includeFuture && categories.length) {
     const comparable = found.map((t) => t.toJSON() as Comparable)
     await saveRules(caller, rulesFromTransactions(comparable, categories, notes))

@@ -100,6 +100,8 @@ describe('updateSimilarTransactions', () => {
     for (const id of [a!.id, b!.id]) {
       expect(byId.get(id)!.get('category')).toEqual([5, 'custom_14'])
       expect(byId.get(id)!.get('notes')).toBe('rides')
+      // Marked as the user's own choice, which later changes from the bank keep.
+      expect(byId.get(id)!.get('manual_edit')).toBe(true)
     }
     expect(byId.get(a!.id)!.get('pending')).toBe(true)
     expect(byId.get(untouched!.id)!.get('category')).toEqual([1])
