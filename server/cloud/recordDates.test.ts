@@ -24,7 +24,12 @@ describe('transaction dates in records', () => {
     (zone) => {
       process.env.TZ = zone
       const record = toTransactionRecord(
-        { objectId: 't1', name: 'Rent', amount: -1800, date: { __type: 'Date', iso: '2026-03-01T00:00:00.000Z' } },
+        {
+          objectId: 't1',
+          name: 'Rent',
+          amount: -1800,
+          date: { __type: 'Date', iso: '2026-03-01T00:00:00.000Z' },
+        },
         new Map(),
       )
       expect(record.date).toBe('2026-03-01')
