@@ -15,6 +15,7 @@ import {
   linkLogin,
   openItem,
   sandboxCall,
+  sandboxKeys,
   sandboxPublicToken,
   type SandboxAccess,
 } from './bankSupport'
@@ -409,6 +410,7 @@ describe('the bank functions act only for the caller', () => {
     const everything = JSON.stringify(results) + readFileSync(backend.logFile, 'utf8')
     expect(everything).toContain('INSTITUTION_DOWN')
     expect(everything).not.toContain(token)
+    expect(everything).not.toContain(sandboxKeys(backend.dataDir).secret)
     expect(everything).not.toMatch(/access-sandbox-[A-Za-z0-9_-]{8}/)
   })
 })
