@@ -20,7 +20,9 @@ describe('access tokens at rest', () => {
       /does not open/,
     )
     const [v, iv, tag, body] = sealed.split('.')
-    const altered = [v, iv, tag, body!.slice(0, -2) + (body!.endsWith('A') ? 'BB' : 'AA')].join('.')
+    const bytes = Buffer.from(body!, 'base64url')
+    bytes[0] = bytes[0]! ^ 1
+    const altered = [v, iv, tag, bytes.toString('base64url')].join('.')
     expect(() => cipher.open(altered, 'user1|item1')).toThrow(/does not open/)
     expect(() => cipher.open('plain', 'user1|item1')).toThrow(/not in a known form/)
   })
