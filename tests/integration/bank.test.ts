@@ -41,14 +41,22 @@ const recurring = (user: TestUser) =>
 const exchange = (user: TestUser, publicToken: unknown) =>
   call<{ success: boolean }>(user, 'exchangePlaidToken', { userId: user.id, publicToken })
 
-/** A user with the sandbox bank linked through a link token and the Link sign-in. */
-async function linkedUser(institutionId = 'ins_cedarbrook'): Promise<TestUser> {
+/**
+ * A user with the sandbox bank linked through a link token and the Link sign-in
+ * (a year of history), or with `days` of history through the sandbox's shortcut.
+ */
+async function linkedUser(institutionId = 'ins_cedarbrook', days?: number): Promise<TestUser> {
   const user = await newUser({ country: 'US' })
-  const { linkToken } = await call<{ linkToken: string }>(user, 'initPlaidLinkToToken', {
-    userId: user.id,
-    platform: 'web',
-  })
-  expect(await exchange(user, await linkLogin(sandbox, linkToken, institutionId))).toEqual({ success: true })
+  let publicToken: string
+  if (days) publicToken = await sandboxPublicToken(sandbox, institutionId, days)
+  else {
+    const { linkToken } = await call<{ linkToken: string }>(user, 'initPlaidLinkToToken', {
+      userId: user.id,
+      platform: 'web',
+    })
+    publicToken = await linkLogin(sandbox, linkToken, institutionId)
+  }
+  expect(await exchange(user, publicToken)).toEqual({ success: true })
   return user
 }
 
@@ -223,7 +231,7 @@ describe('linking the sandbox bank', () => {
       expect(error.code).toBe(BAD_TOKEN_ERROR_CODE)
       expect(error.message).toMatch(/^badToken/)
     }
-    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass')
+    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30)
     await fireFault(
       sandbox,
       { public_token: publicToken },
@@ -243,7 +251,7 @@ describe('linking the sandbox bank', () => {
   })
 
   it('a bank that needs the user to sign in again sets needsPlaidReconnection; a repair in update mode clears it', async () => {
-    const user = await linkedUser('ins_ironbridge')
+    const user = await linkedUser('ins_ironbridge', 30)
     const before = await transactions(user)
     const reset = await sandboxCall(sandbox, '/sandbox/item/reset_login', {
       access_token: await accessToken(user),
@@ -323,7 +331,7 @@ describe('linking the sandbox bank', () => {
   })
 
   it('removing accounts keeps their transactions without them, and the last one removes the item at the bank', async () => {
-    const user = await linkedUser()
+    const user = await linkedUser('ins_cedarbrook', 120)
     const all = await accounts(user)
     const savings = all.find((a) => a.name === 'High-Yield Savings')!
     const ofSavings = (await transactions(user)).filter((t) => t.account?.id === savings.id)
@@ -357,10 +365,10 @@ describe('linking the sandbox bank', () => {
 
 describe('the bank functions act only for the caller', () => {
   it('refuses another user’s userId everywhere, and another user’s account', async () => {
-    const owner = await linkedUser('ins_tallgrass')
+    const owner = await linkedUser('ins_tallgrass', 30)
     const other = await newUser()
     const account = (await accounts(owner))[0]!
-    const publicToken = await sandboxPublicToken(sandbox)
+    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30)
     const calls: [string, Record<string, unknown>][] = [
       ['initPlaidLinkToToken', { platform: 'web' }],
       ['createPlaidLinkTokenForUpdate', { platform: 'web' }],
@@ -400,7 +408,7 @@ describe('the bank functions act only for the caller', () => {
   })
 
   it('no function result and no log line holds an access token, and none is stored in the clear', async () => {
-    const user = await linkedUser()
+    const user = await linkedUser('ins_cedarbrook', 30)
     const token = await accessToken(user)
     // A failing pull is logged too.
     await fireFault(sandbox, { access_token: token }, { fault: 'INSTITUTION_DOWN', count: 1 })

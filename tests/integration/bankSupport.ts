@@ -31,11 +31,16 @@ export async function sandboxCall(
   return { status: response.status, body: await response.json() }
 }
 
-/** A public token for a new item, through the sandbox's shortcut. */
-export async function sandboxPublicToken(access: SandboxAccess, institutionId = 'ins_cedarbrook') {
+/** A public token for a new item, through the sandbox's shortcut; `days` of history (default a year). */
+export async function sandboxPublicToken(
+  access: SandboxAccess,
+  institutionId = 'ins_cedarbrook',
+  days?: number,
+) {
   const { status, body } = await sandboxCall(access, '/sandbox/public_token/create', {
     institution_id: institutionId,
     initial_products: ['transactions'],
+    ...(days ? { options: { transactions: { days_requested: days } } } : {}),
   })
   if (status !== 200) throw new Error(`public token: ${JSON.stringify(body)}`)
   return body.public_token as string
