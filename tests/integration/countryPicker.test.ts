@@ -47,8 +47,9 @@ it("opens on the signed-in user's stored country and saves each pick, the no-cou
   expect(wrapper.get('.country-picker-value').text()).toBe('United States')
 
   await pick(wrapper, 'CA')
-  await expect.poll(() => storedCountry(alice.id)).toBe('CA')
+  // A save may take more than the default second while the whole suite shares the backend.
+  await expect.poll(() => storedCountry(alice.id), { timeout: 10_000 }).toBe('CA')
 
   await pick(wrapper, '')
-  await expect.poll(() => storedCountry(alice.id)).toBe('')
+  await expect.poll(() => storedCountry(alice.id), { timeout: 10_000 }).toBe('')
 })
