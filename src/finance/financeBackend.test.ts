@@ -31,6 +31,10 @@ describe('toPlainObject', () => {
     account.id = 'acc-1'
     const object = createObject('Transaction', { account })
     object.id = 'tx-1'
-    expect(toPlainObject(object).account).toEqual({ id: 'acc-1', name: 'Everyday Checking', owner: { id: 'u' } })
+    expect(toPlainObject(object).account).toEqual({
+      id: 'acc-1',
+      name: 'Everyday Checking',
+      owner: { id: 'u' },
+    })
   })
 })

@@ -53,7 +53,8 @@ export interface FinanceBackend {
   preferredCurrency(): string | undefined
   fetchTransactions(params: {
     userId: string
-    startDate: Date
+    /** A calendar day "YYYY-MM-DD" (its first instant) or an instant. */
+    startDate: Date | string
     endDate: Date
   }): Promise<TransactionRecord[] | undefined>
   fetchRecurringTransactions(): Promise<RecurringTransactionRecord[] | undefined>

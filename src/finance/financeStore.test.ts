@@ -33,10 +33,10 @@ function storeWith(provided: Partial<FinanceBackend> = {}) {
 
 /** The backend's answer for a range: the records dated within it. */
 function backendYear(records: TransactionRecord[]) {
-  return async ({ startDate, endDate }: { startDate: Date; endDate: Date }) =>
+  return async ({ startDate, endDate }: { startDate: Date | string; endDate: Date }) =>
     records.filter((r) => {
       const at = dayjs(r.date).valueOf()
-      return at >= startDate.getTime() && at <= endDate.getTime()
+      return at >= dayjs(startDate).valueOf() && at <= endDate.getTime()
     })
 }
 
@@ -76,7 +76,7 @@ describe('fetchTransactions', () => {
     const list = await store.fetchTransactions(new Date(2024, 2, 1), new Date(2024, 2, 15))
     expect(backend.fetchTransactions).toHaveBeenCalledWith({
       userId: 'user-1',
-      startDate: new Date(2024, 0, 1),
+      startDate: '2024-01-01',
       endDate: clock,
     })
     expect(store.allTransactions.map((t) => t.id)).toEqual(['a', 'b', 'c', 'd'])
@@ -107,7 +107,7 @@ describe('fetchTransactions', () => {
     const records = [tx('dec', '2024-12-20'), tx('jan', '2025-01-10')]
     const { store, backend } = storeWith({ fetchTransactions: backendYear(records) })
     const december = await store.fetchTransactions(new Date(2024, 11, 1), new Date(2024, 11, 31))
-    expect(backend.fetchTransactions.mock.calls[0][0].startDate).toEqual(new Date(2025, 0, 1))
+    expect(backend.fetchTransactions.mock.calls[0][0].startDate).toBe('2025-01-01')
     expect(december).toEqual([])
     expect(store.allTransactions.map((t) => t.id)).toEqual(['jan'])
   })

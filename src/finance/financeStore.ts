@@ -16,7 +16,7 @@ import {
 } from './financeBackend'
 import * as money from './money'
 import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
-import { boundDay, isoText, startOfYear, timeOf, type DateInput } from './transactionDates'
+import { boundDay, firstDayOfYear, isoText, timeOf, type DateInput } from './transactionDates'
 import { DayMemo, filterTransactions } from './transactionFilter'
 
 export interface FinanceDependencies {
@@ -180,7 +180,7 @@ export const useFinanceStore = defineStore('finance', () => {
       const now = dependencies.now()
       const result = await dependencies.backend.fetchTransactions({
         userId: signedInUserId(),
-        startDate: startOfYear(now),
+        startDate: firstDayOfYear(now),
         endDate: now,
       })
       const list = Array.isArray(result) ? result : []

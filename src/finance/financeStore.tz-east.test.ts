@@ -60,12 +60,10 @@ describe('calendar days east of UTC', () => {
     expect(store.getFilteredTransactions(start, end).map((t) => t.id)).toEqual(ids)
   })
 
-  it('fetches from local midnight of 1 January', async () => {
-    clock = new Date(2025, 0, 15, 9)
+  it('asks for the year from its first calendar day, not from the previous UTC day', async () => {
+    clock = new Date(2025, 0, 1, 0, 10)
     const { store, backend } = storeWith({ fetchTransactions: async () => [] })
     await store.fetchTransactions()
-    expect(backend.fetchTransactions.mock.calls[0][0].startDate.toISOString()).toBe(
-      '2024-12-31T18:30:00.000Z',
-    )
+    expect(backend.fetchTransactions.mock.calls[0][0].startDate).toBe('2025-01-01')
   })
 })

@@ -56,3 +56,9 @@ it('an edit keeps a record on its day although the backend hands its date back a
   store.resetDataTimestamp('transactions')
   expect(store.getFilteredTransactions(...tenth()).map((t) => t.name)).toEqual(['Renamed'])
 })
+
+it('asks for the year by its first calendar day, so 1 January is not lost to the UTC offset', async () => {
+  const { store, backend } = storeWith({ fetchTransactions: async () => [] })
+  await store.fetchTransactions()
+  expect(backend.fetchTransactions.mock.calls[0][0].startDate).toBe('2024-01-01')
+})

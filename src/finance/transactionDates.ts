@@ -66,3 +66,13 @@ export function timeOf(value: DateInput): number | undefined {
 export function startOfYear(now: Date): Date {
   return new Date(now.getFullYear(), 0, 1)
 }
+
+/**
+ * 1 January of the current year as a calendar day, "YYYY-01-01". The backend
+ * keeps transaction dates as calendar days (midnight UTC), so the year is asked
+ * for by its day rather than by the local instant, which west of UTC falls after
+ * midnight UTC and would leave out the transactions of 1 January.
+ */
+export function firstDayOfYear(now: Date): string {
+  return `${String(now.getFullYear()).padStart(4, '0')}-01-01`
+}
