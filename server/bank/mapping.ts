@@ -1,24 +1,10 @@
 // How the bank's records become ours: categories, signs, dates, account kinds
 // and recurring streams. Pure functions of the bank's data.
 import type { AccountBase, Transaction, TransactionStream } from 'plaid'
+import { categories } from '../../src/app/categoryConfig'
 
-/** Our fixed categories (src/app/categoryConfig.ts), by the numbers stored data uses. */
-export const OUR = {
-  FOOD: 0,
-  FOOD_AND_DRINK: 1,
-  SHOPPING: 2,
-  BILLS_AND_UTILITIES: 3,
-  TRAVEL: 4,
-  TRANSPORTATION: 5,
-  ENTERTAINMENT: 6,
-  GROCERIES: 7,
-  RENT: 8,
-  UTILITIES: 9,
-  HEALTHCARE: 10,
-  SAVINGS: 11,
-  OTHER: 12,
-  INCOME: 13,
-} as const
+/** Our fixed categories, by the numbers stored data uses. */
+export const OUR = categories
 
 /**
  * The bank's personal finance categories and the category each gets here. A
