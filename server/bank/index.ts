@@ -39,6 +39,7 @@ export function createBank(settings: Settings, options: BankOptions): Bank {
           secret: config.secret,
           now: options.now,
           publicUrl: config.sandboxPublicUrl,
+          dataDir: settings.dataDir,
         })
       : undefined
   return { config: { env: config.env, basePath: config.basePath }, service, sandbox }

@@ -12,6 +12,7 @@ import {
 } from './institutions'
 import { DEFAULT_HISTORY_DAYS, MAX_HISTORY_DAYS, itemId, type ItemRef } from './item'
 import { ledgerFor } from './ledger'
+import { MemoryBankMemory, type BankMemory } from './memory'
 import { recurringStreams } from './recurring'
 import { isPagingCursor, syncPage } from './sync'
 import { TokenSigner, fingerprint, nonce } from './tokens'
@@ -76,11 +77,6 @@ export interface ResolvedItem {
   institution: SandboxInstitution
 }
 
-interface ItemState {
-  loginRequired: boolean
-  removed: boolean
-}
-
 type Body = Record<string, unknown>
 
 function str(body: Body, field: string): string | undefined {
@@ -137,17 +133,19 @@ export interface BankOptions {
   clientId: string
   secret: string
   now: () => Date
+  /** Where removed items, items needing a new login and spent tokens are remembered; memory by default. */
+  memory?: BankMemory
 }
 
 /** The sandbox bank's behaviour, independent of HTTP. Every method throws `BankError` for the caller's errors. */
 export class Bank {
   readonly signer: TokenSigner
   readonly faults = new FaultBoard()
-  private readonly items = new Map<string, ItemState>()
-  private readonly usedTokens = new Map<string, number>()
+  private readonly memory: BankMemory
 
   constructor(private readonly options: BankOptions) {
     this.signer = new TokenSigner(options.clientId, options.secret)
+    this.memory = options.memory ?? new MemoryBankMemory()
   }
 
   now(): Date {
@@ -158,20 +156,9 @@ export class Bank {
     return bankDay(this.now())
   }
 
-  private state(id: string): ItemState {
-    let s = this.items.get(id)
-    if (!s) this.items.set(id, (s = { loginRequired: false, removed: false }))
-    return s
-  }
-
   /** Remembers a single-use token until it would have expired anyway. */
   private spend(token: string, expiresAt: number): boolean {
-    const now = this.now().getTime()
-    for (const [k, exp] of this.usedTokens) if (exp < now) this.usedTokens.delete(k)
-    const key = fingerprint(token)
-    if (this.usedTokens.has(key)) return false
-    this.usedTokens.set(key, expiresAt)
-    return true
+    return this.memory.spend(fingerprint(token), expiresAt, this.now().getTime())
   }
 
   private resolve(ref: ItemRef): ResolvedItem {
@@ -187,14 +174,14 @@ export class Bank {
     const payload = this.signer.verify<RefPayload>('access', ACCESS, accessToken)
     if (!payload) throw errors.invalidAccessToken()
     const item = this.resolve(toRef(payload))
-    if (this.state(item.id).removed) throw errors.itemNotFound()
+    if (this.memory.isRemoved(item.id)) throw errors.itemNotFound()
     return item
   }
 
   /** The item, refusing when its login needs repair. */
   healthyItem(accessToken: unknown): ResolvedItem {
     const item = this.item(accessToken)
-    if (this.state(item.id).loginRequired) throw errors.itemLoginRequired()
+    if (this.memory.needsLogin(item.id)) throw errors.itemLoginRequired()
     return item
   }
 
@@ -268,7 +255,7 @@ export class Bank {
     const payload = this.signer.verify<LinkPayload>('link', LINK, linkToken)
     if (!payload) throw errors.invalidLinkToken('link token is not valid')
     if (payload.e <= this.now().getTime()) throw errors.invalidLinkToken('link token has expired')
-    if (payload.it && this.state(itemId(toRef(payload.it))).removed) throw errors.itemNotFound()
+    if (payload.it && this.memory.isRemoved(itemId(toRef(payload.it)))) throw errors.itemNotFound()
     return payload
   }
 
@@ -304,7 +291,7 @@ export class Bank {
     let ref: ItemRef
     if (session.it) {
       ref = toRef(session.it)
-      this.state(itemId(ref)).loginRequired = false
+      this.memory.setNeedsLogin(itemId(ref), false)
     } else {
       ref = this.newItem(institution, session.d)
     }
@@ -420,7 +407,7 @@ export class Bank {
     if (!this.spend(publicToken as string, payload.e))
       throw errors.invalidPublicToken('provided public token has already been used')
     const item = this.resolve(toRef(payload))
-    if (this.state(item.id).removed) throw errors.itemNotFound()
+    if (this.memory.isRemoved(item.id)) throw errors.itemNotFound()
     return { access_token: this.accessTokenFor(item.ref), item_id: item.id }
   }
 
@@ -438,7 +425,7 @@ export class Bank {
   }
 
   itemInfo(item: ResolvedItem) {
-    const state = this.state(item.id)
+    const loginRequired = this.memory.needsLogin(item.id)
     const created = new Date(item.ref.createdDay * 86_400_000 + 15 * 3600_000)
     return {
       item: {
@@ -447,7 +434,7 @@ export class Bank {
         institution_name: item.institution.name,
         webhook: null,
         auth_method: null,
-        error: state.loginRequired ? errors.itemLoginRequired().body('') : null,
+        error: loginRequired ? errors.itemLoginRequired().body('') : null,
         available_products: ['balance', 'recurring_transactions'],
         billed_products: ['transactions'],
         products: ['transactions'],
@@ -459,7 +446,7 @@ export class Bank {
         created_at: isoDateTime(created),
       },
       status: {
-        transactions: state.loginRequired
+        transactions: loginRequired
           ? { last_successful_update: null, last_failed_update: isoDateTime(this.now()) }
           : { last_successful_update: isoDateTime(this.now()), last_failed_update: null },
         last_webhook: null,
@@ -468,11 +455,11 @@ export class Bank {
   }
 
   removeItem(item: ResolvedItem): void {
-    this.state(item.id).removed = true
+    this.memory.markRemoved(item.id)
   }
 
   resetLogin(item: ResolvedItem): void {
-    this.state(item.id).loginRequired = true
+    this.memory.setNeedsLogin(item.id, true)
   }
 
   // ——— Data ———

@@ -40,6 +40,7 @@ export async function startTestBank(
   start = '2026-03-10T15:00:00Z',
   secret = SECRET,
   publicUrl?: string,
+  dataDir?: string,
 ): Promise<TestBank> {
   const clock = {
     now: new Date(start),
@@ -50,7 +51,7 @@ export async function startTestBank(
       this.now = new Date(this.now.getTime() + ms)
     },
   }
-  const bank = createSandboxBank({ clientId: CLIENT_ID, secret, now: () => clock.now, publicUrl })
+  const bank = createSandboxBank({ clientId: CLIENT_ID, secret, now: () => clock.now, publicUrl, dataDir })
   const app = express()
   app.use('/sandbox-bank', bank.router)
   const server = app.listen(0, '127.0.0.1')
