@@ -122,6 +122,62 @@ export async function destroyObject(object: Parse.Object): Promise<void> {
   await object.destroy()
 }
 
+// ---- budgets ----
+
+/** The fields of a `Budget` record besides its owner. */
+export interface BudgetFields {
+  category: number
+  budget: number
+  color: string
+  notificationsEnabled: boolean
+  thresholdPercentage: number
+}
+
+/** A stored `Budget` with its identifier; a field the record lacks is absent. */
+export type StoredBudget = Partial<BudgetFields> & { id: string }
+
+const BUDGET_FIELDS = ['category', 'budget', 'color', 'notificationsEnabled', 'thresholdPercentage'] as const
+
+function storedBudget(object: Parse.Object): StoredBudget {
+  const stored: StoredBudget = { id: object.id! }
+  for (const field of BUDGET_FIELDS) {
+    const value = object.get(field) as unknown
+    if (value !== undefined && value !== null) (stored as Record<string, unknown>)[field] = value
+  }
+  return stored
+}
+
+/**
+ * The signed-in user's budgets, oldest first so that the list keeps one order
+ * between fetches. A user has one budget per category, far below the bound.
+ */
+export async function findOwnBudgets(): Promise<StoredBudget[]> {
+  const user = currentUser()
+  if (!user) throw new Error('User not logged in')
+  const found = await new Parse.Query('Budget')
+    .equalTo('user', user as never)
+    .ascending('createdAt')
+    .limit(1000)
+    .find()
+  return found.map(storedBudget)
+}
+
+export async function createBudgetRecord(fields: BudgetFields): Promise<StoredBudget> {
+  const object = createObject('Budget', { ...fields, user: currentUser() })
+  return storedBudget(await object.save())
+}
+
+/** Loads the budget and writes only the fields given. */
+export async function updateBudgetRecord(id: string, changes: Partial<BudgetFields>): Promise<StoredBudget> {
+  const object = await getObject('Budget', id)
+  for (const field of BUDGET_FIELDS) if (changes[field] !== undefined) object.set(field, changes[field])
+  return storedBudget(await object.save())
+}
+
+export async function destroyBudgetRecord(id: string): Promise<void> {
+  await (await getObject('Budget', id)).destroy()
+}
+
 // ---- cloud functions ----
 
 export function runCloud<N extends CloudFunctionName>(
