@@ -12,7 +12,11 @@ describe('formatPrice', () => {
     [-0, '0.00'],
     [-1234567.891, '-1,234,567.89'],
     [0.005, '0.01'],
-  ])('%d → %s', (value, text) => {
+    // Rounds to zero: no sign.
+    [-0.004, '0.00'],
+    [NaN, ''],
+    [Infinity, ''],
+  ])('%d → %j', (value, text) => {
     expect(formatPrice(value)).toBe(text)
   })
 })
@@ -30,6 +34,9 @@ describe('parsePrice', () => {
     ['-0', 0],
     ['1-2', 1],
     ['€ 7', 7],
+    ['.25', 0.25],
+    ['12.5 USD', 12.5],
+    ['-.5', -0.5],
   ])('%j → %d', (text, value) => {
     expect(parsePrice(text)).toBe(value)
   })
@@ -56,6 +63,35 @@ describe('currency formats', () => {
     [1.2345, 'KWD', 'en-US', 'KWD 1.235'],
   ])('%j %s in %s → %s', (amount, currency, locale, text) => {
     expect(spaced(formatAmount(amount, currency, locale))).toBe(text)
+  })
+
+  it.each([
+    // Rounds to zero in the currency's decimals: shown without a sign.
+    [-0, 'USD', '$0.00'],
+    [-0.004, 'USD', '$0.00'],
+    [-0.4, 'JPY', '¥0'],
+    [-0.005, 'USD', '-$0.01'],
+    // Texts are read whole: grouping separators are understood, anything else is refused.
+    ['1,234.50', 'USD', '$1,234.50'],
+    ['-1,234', 'USD', '-$1,234.00'],
+    [' 12.5 ', 'USD', '$12.50'],
+    ['.25', 'USD', '$0.25'],
+    ['12.5 USD', 'USD', ''],
+    ['1,23', 'USD', ''],
+    ['abc', 'USD', ''],
+    ['', 'USD', ''],
+    // Not a number shows as nothing, never "NaN".
+    [NaN, 'USD', ''],
+    [Infinity, 'USD', ''],
+    [NaN, 'NOT A CODE', ''],
+    [-0.001, 'NOT A CODE', '0.00 NOT A CODE'],
+  ])('%j %s → %j', (amount, currency, text) => {
+    expect(spaced(formatAmount(amount, currency, 'en-US'))).toBe(text)
+  })
+
+  it('shows a total computed as a negated sum of nothing without a sign', () => {
+    const total = -[].reduce((sum: number, n: number) => sum + n, 0)
+    expect(formatAmount(total, 'USD', 'en-US')).toBe('$0.00')
   })
 
   it('shows an unknown currency code after a plain amount instead of failing', () => {

@@ -31,17 +31,42 @@ function isKnownCurrency(currency: string, locale?: string): boolean {
 }
 
 /**
+ * An amount given as text, read whole: plain decimals ("-12.5", ".25") and US-style
+ * thousands grouping ("1,234.50"). Anything else (a currency code after the number,
+ * a misplaced comma) is not an amount rather than the part of it that parses.
+ */
+function readAmountText(text: string): number {
+  const trimmed = text.trim()
+  if (/^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/.test(trimmed)) return Number(trimmed.replace(/,/g, ''))
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return NaN
+  return Number(trimmed)
+}
+
+/**
+ * The value as it will show with `digits` decimals: an amount that rounds to zero
+ * is zero, so no "-$0.00" (a negated sum of nothing, or -0.004) ever shows.
+ */
+export function roundedForDisplay(value: number, digits: number): number {
+  const scale = 10 ** digits
+  return Math.round(Math.abs(value) * scale) === 0 ? 0 : value
+}
+
+/**
  * The amount in currency style with the currency's usual decimals (two for USD,
- * none for JPY). A text amount is read as a decimal number first. A code the
- * runtime does not know is shown after a plain two-decimal number instead of failing.
+ * none for JPY). A text amount is read as a decimal number first. An amount that
+ * is not a finite number shows as nothing. A code the runtime does not know is
+ * shown after a plain two-decimal number instead of failing.
  */
 export function formatAmount(amount: number | string, currency: string, locale?: string): string {
-  const value = typeof amount === 'string' ? parseFloat(amount) : amount
+  const value = typeof amount === 'string' ? readAmountText(amount) : amount
+  if (typeof value !== 'number' || !Number.isFinite(value)) return ''
   if (!isKnownCurrency(currency, locale)) {
     const plain = formatter(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-    return `${plain.format(value)} ${currency}`
+    return `${plain.format(roundedForDisplay(value, 2))} ${currency}`
   }
-  return formatter(locale, { style: 'currency', currency }).format(value)
+  const currencyStyle = formatter(locale, { style: 'currency', currency })
+  const digits = currencyStyle.resolvedOptions().maximumFractionDigits ?? 2
+  return currencyStyle.format(roundedForDisplay(value, digits))
 }
 
 /** The currency's sign as the locale writes it ("$" for USD in English); the code itself when unknown. */

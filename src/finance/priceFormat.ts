@@ -2,11 +2,15 @@
 // exactly two decimals and no currency sign, whatever the device's locale, so that
 // what a field shows is always what parsePrice reads back.
 
+import { roundedForDisplay } from './money'
+
 const plain = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 export function formatPrice(value: number): string {
-  // -0 (e.g. from "-0" typed in a field) would show as "-0.00".
-  return plain.format(value === 0 ? 0 : value)
+  // Not a number shows as an empty field, never "NaN".
+  if (!Number.isFinite(value)) return ''
+  // An amount that rounds to zero (-0, -0.004) shows without a sign.
+  return plain.format(roundedForDisplay(value, 2))
 }
 
 /** A sign, digits, at most one decimal point, digits; at least one digit. */
