@@ -176,6 +176,26 @@ describe('push on Android', () => {
     await expect(pending).rejects.toThrow('SERVICE_NOT_AVAILABLE')
   })
 
+  it('fails with a clear error when no registration event arrives in time', async () => {
+    vi.useFakeTimers()
+    try {
+      const { plugins, device } = fakeDevice('android')
+      const { account, saved } = fakeAccount()
+      const pending = new NativeServices(plugins, account, undefined, 1000).initializePushNotifications()
+      const outcome = expect(pending).rejects.toThrow('Push registration failed: no answer within 1 s')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(device.calls).toContain('register')
+      await vi.advanceTimersByTimeAsync(1)
+      await outcome
+      // A late event after the failure changes nothing.
+      device.emit('registration', { value: 'late-token' })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(saved).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a refusal saves no token and adds no listener', async () => {
     const { plugins, device } = fakeDevice('android', 'prompt')
     device.answerOnRequest = 'denied'

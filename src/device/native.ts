@@ -26,11 +26,16 @@ const backendAccount: PushTokenAccount = {
   saveObject: (record) => saveObject(record as BackendObject),
 }
 
+/** A phone that never answers registration (no Play services, no network) must not hold its caller forever. */
+export const PUSH_REGISTRATION_TIMEOUT_MS = 30_000
+
 export class NativeServices {
   constructor(
     private readonly plugins: DevicePlugins,
     private readonly account: PushTokenAccount = backendAccount,
     private readonly browserConfirm: (message: string) => boolean = (message) => window.confirm(message),
+    /** How long Android registration waits for its first event before failing. */
+    private readonly registrationTimeoutMs = PUSH_REGISTRATION_TIMEOUT_MS,
   ) {}
 
   // ---- platform ----
@@ -79,8 +84,8 @@ export class NativeServices {
 
   /**
    * Android registration: answers the token of the first registration event. A
-   * registration error rejects and reaches the caller; other failures are logged.
-   * Every call adds its own listeners until `cleanupPushNotifications`.
+   * registration error, or no event within the registration timeout, rejects and
+   * reaches the caller; other failures are logged. Every call adds its own listeners until `cleanupPushNotifications`.
    */
   async initializePushNotificationsAndroid(): Promise<string | undefined> {
     if (!this.isNative()) {
@@ -93,6 +98,17 @@ export class NativeServices {
       const push = this.plugins.push
       let settle!: { resolve(token: string): void; reject(error: Error): void }
       registration = new Promise((resolve, reject) => (settle = { resolve, reject }))
+      const timeout = setTimeout(
+        () =>
+          settle.reject(
+            new Error(`Push registration failed: no answer within ${this.registrationTimeoutMs / 1000} s`),
+          ),
+        this.registrationTimeoutMs,
+      )
+      void registration.then(
+        () => clearTimeout(timeout),
+        () => clearTimeout(timeout),
+      )
       // Listening starts before registering so that the first event cannot be missed.
       await Promise.all([
         push.addListener('registration', ({ value }) => settle.resolve(value)),
