@@ -15,7 +15,10 @@ import { readSettings } from '../../server/settings'
 import { aboutAYear, openItem, sandboxKeys } from './bankSupport'
 
 const DAY = 86_400_000
-const clock = { now: new Date() }
+// The bank's data follows its clock and the item's seed: both are fixed, so the
+// household this test reads is the same on every run, whatever today is.
+const clock = { now: new Date('2026-05-13T16:00:00.000Z') }
+const ITEM_SEED = '5eed0bda45000001'
 let server: RunningServer
 let dataDir: string
 const master = { useMasterKey: true } as const
@@ -87,7 +90,7 @@ async function bankView(user: User) {
 describe('days passing at the bank', () => {
   it('a posting replaces its pending record and keeps what the user set; later arrivals follow the user’s rules', async () => {
     const user = await newUser()
-    const publicToken = server.sandboxBank!.createPublicToken('ins_cedarbrook')
+    const publicToken = server.sandboxBank!.createPublicToken('ins_cedarbrook', { seed: ITEM_SEED })
     await Parse.Cloud.run('exchangePlaidToken', { userId: user.id, publicToken }, user.as)
     const before = await transactions(user)
     const pending = before.filter((t) => t.pending)
@@ -100,8 +103,14 @@ describe('days passing at the bank', () => {
       { name: 'Dinner with Sam', category: [6], notes: 'Split with Sam', manual_edit: true },
       user.as.sessionToken,
     )
-    // ... and files a grocery store under Other for the future.
-    const grocery = before.find((t) => !t.pending && t.category?.includes(7) && t.merchant_name)!
+    // ... and files the grocery store the household visits most under Other for the future
+    // (a store visited once a month may well see no visit in the days that follow).
+    const visits = new Map<string, TransactionRecord[]>()
+    for (const t of before) {
+      if (t.pending || !t.category?.includes(7) || !t.merchant_name) continue
+      visits.set(t.merchant_name, [...(visits.get(t.merchant_name) ?? []), t])
+    }
+    const grocery = [...visits.values()].sort((a, b) => b.length - a.length)[0]![0]!
     await Parse.Cloud.run(
       'updateSimilarTransactions',
       { transactionIds: [grocery.id], categories: [12], notes: 'Weekly shop', includeFuture: true },
