@@ -39,6 +39,27 @@ describe('bank categories', () => {
     expect(categoryFor(pfc(primary, detailed))).toBe(ours)
   })
 
+  it.each([
+    [['Healthcare'], OUR.HEALTHCARE],
+    [['Interest', 'Interest Earned'], OUR.INCOME],
+    [['Bank Fees', 'Overdraft'], OUR.BILLS_AND_UTILITIES],
+    [['Community', 'Religious'], OUR.OTHER],
+    [['Tax', 'Refund'], OUR.OTHER],
+    [['Transfer', 'Credit'], OUR.OTHER],
+    [['Shops', 'Pharmacies'], OUR.HEALTHCARE],
+    [['Shops', 'Clothing'], OUR.SHOPPING],
+    [['Service', 'Utilities', 'Electric'], OUR.UTILITIES],
+    [['Service', 'Telecommunication'], OUR.BILLS_AND_UTILITIES],
+    [['Recreation', 'Gyms and Fitness Centers'], OUR.HEALTHCARE],
+    [['Recreation', 'Arts and Entertainment'], OUR.ENTERTAINMENT],
+    [['Travel', 'Taxi'], OUR.TRANSPORTATION],
+    [['Travel', 'Airlines and Aviation Services'], OUR.TRAVEL],
+    // Refinements belong to their own top category only.
+    [['Payment', 'Pharmacies'], OUR.BILLS_AND_UTILITIES],
+  ])('the older list %j → %i', (legacy, ours) => {
+    expect(categoryFor({ category: legacy })).toBe(ours)
+  })
+
   it('falls back to the older category list, and leaves unknown categories uncategorised', () => {
     expect(categoryFor({ category: ['Shops', 'Supermarkets and Groceries'] })).toBe(OUR.GROCERIES)
     expect(categoryFor({ category: ['Travel', 'Gas Stations'] })).toBe(OUR.TRANSPORTATION)
@@ -162,6 +183,14 @@ describe('recurring streams', () => {
       is_income: false,
       category: [OUR.ENTERTAINMENT],
     })
+  })
+
+  it('a stream the bank gives no category we know has no category, not a list holding nothing', () => {
+    const fields = recurringFields(
+      { ...stream, personal_finance_category: null, category: ['Unheard of'] },
+      false,
+    )
+    expect(fields).not.toHaveProperty('category')
   })
 
   it('an income stream: money in, so the last amount is negative, and no next date when none is predicted', () => {
