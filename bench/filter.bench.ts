@@ -96,12 +96,18 @@ async function main(): Promise<void> {
 
   console.log(`${COUNT} transactions, a month's range keeps ${expected}`)
   const bare = measure('bare loop over pre-read timestamps', 300, bareLoop)
-  // A tag that alternates makes every call miss the one-entry cache.
+  // A tag of its own for every call: nothing is answered from memory.
   const uncached = measure('getFilteredTransactions (computed)', 300, (i) =>
-    store.getFilteredTransactions(start, end, undefined, i % 2 ? 'a' : 'b'),
+    store.getFilteredTransactions(start, end, undefined, `uncached${i}`),
   )
   const withCategories = measure('getFilteredTransactions, categories [7] ', 300, (i) =>
-    store.getFilteredTransactions(start, end, [7], i % 2 ? 'a' : 'b'),
+    store.getFilteredTransactions(start, end, [7], `categories${i}`),
+  )
+  // Two screens asking in turn, each answered from memory.
+  store.getFilteredTransactions(start, end, undefined, 'left')
+  store.getFilteredTransactions(start, end, undefined, 'right')
+  const alternating = measure('getFilteredTransactions (two callers in turn)', 200_000, (i) =>
+    store.getFilteredTransactions(start, end, undefined, i % 2 ? 'left' : 'right'),
   )
   store.getFilteredTransactions(start, end, undefined, 'cached')
   const cached = measure('getFilteredTransactions (cached)', 200_000, () =>
@@ -111,6 +117,7 @@ async function main(): Promise<void> {
   console.log(`ratio computed / bare loop: ${(uncached / bare).toFixed(2)} (goal: at most 3)`)
   console.log(`ratio with categories / bare loop: ${(withCategories / bare).toFixed(2)}`)
   console.log(`cached call: ${(cached / 1000).toFixed(3)} µs (goal: under 1 µs)`)
+  console.log(`two callers in turn: ${(alternating / 1000).toFixed(3)} µs a call`)
 }
 
 main().catch((failure) => {

@@ -51,9 +51,14 @@ export function currentUser(): Parse.User | undefined {
   return Parse.User.current() ?? undefined
 }
 
-/** Reloads the current user from the backend; rejects when the session is no longer valid. */
+/**
+ * Reloads the current user from the backend, with the preferences record, and
+ * rejects when the session is no longer valid. Every navigation does this before
+ * a screen shows, so amounts are formatted in the user's currency from the first
+ * screen on, not in US dollars until some screen happens to load the preferences.
+ */
 export async function refreshCurrentUser(user: Parse.User = Parse.User.current()!): Promise<Parse.User> {
-  return user.fetch()
+  return user.fetchWithInclude('preferences')
 }
 
 export function requestEmailVerification(email: string): Promise<unknown> {

@@ -3,6 +3,7 @@
 // caught even though the store turns failures into values.
 import { vi, type Mock } from 'vitest'
 import type { FinanceBackend } from './financeBackend'
+import type { TransactionRecord } from './records'
 
 const OPERATIONS = [
   'currentUserId',
@@ -51,4 +52,34 @@ export function deferred<T>(): {
     reject = rej
   })
   return { promise, resolve, reject }
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
+
+/** A range end as the backend reads it: a calendar day is that whole day in UTC. */
+function rangeEdge(value: Date | string, edge: 'start' | 'end'): number {
+  if (value instanceof Date) return value.getTime()
+  if (DAY_TEXT.test(value)) {
+    const first = Date.parse(`${value}T00:00:00.000Z`)
+    return edge === 'start' ? first : first + 86_400_000 - 1
+  }
+  return Date.parse(value)
+}
+
+/** A record's stored instant: its "YYYY-MM-DD" is midnight UTC of that day. */
+function storedInstant(record: TransactionRecord): number {
+  return DAY_TEXT.test(record.date) ? Date.parse(`${record.date}T00:00:00.000Z`) : Date.parse(record.date)
+}
+
+/**
+ * The year fetch as the backend answers it: the records stored within the range,
+ * both ends included, and the backend's refusal of a range that ends before it starts.
+ */
+export function backendYear(records: TransactionRecord[]) {
+  return async ({ startDate, endDate }: { startDate: Date | string; endDate: Date | string }) => {
+    const start = rangeEdge(startDate, 'start')
+    const end = rangeEdge(endDate, 'end')
+    if (start > end) throw Object.assign(new Error('startDate must not be after endDate.'), { code: 142 })
+    return records.filter((r) => storedInstant(r) >= start && storedInstant(r) <= end)
+  }
 }

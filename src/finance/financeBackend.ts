@@ -14,6 +14,7 @@ import {
   type BackendObject,
 } from './backend'
 import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
+import { recordDateText } from './transactionDates'
 
 /** Preferences fields holding the time of the backend's last pull from the bank. */
 export type PullTimeField =
@@ -53,9 +54,9 @@ export interface FinanceBackend {
   preferredCurrency(): string | undefined
   fetchTransactions(params: {
     userId: string
-    /** A calendar day "YYYY-MM-DD" (its first instant) or an instant. */
+    /** Calendar days "YYYY-MM-DD" (the whole day, both included) or instants. */
     startDate: Date | string
-    endDate: Date
+    endDate: Date | string
   }): Promise<TransactionRecord[] | undefined>
   fetchRecurringTransactions(): Promise<RecurringTransactionRecord[] | undefined>
   fetchAccounts(userId: string): Promise<AccountRecord[] | undefined>
@@ -85,6 +86,14 @@ function plainValue(value: unknown, nested: boolean): unknown {
   }
   if (Array.isArray(value)) return value.map((v) => plainValue(v, nested))
   return value
+}
+
+/** A saved transaction in plain form, its date in the form fetched records carry. */
+function toTransactionPlain(object: BackendObject): PlainObject {
+  const plain = toPlainObject(object)
+  const date = object.get('date') as unknown
+  if (date instanceof Date && !Number.isNaN(date.getTime())) plain.date = recordDateText(date)
+  return plain
 }
 
 export function toPlainObject(object: BackendObject, nested = false): PlainObject {
@@ -132,7 +141,7 @@ export const parseFinanceBackend: FinanceBackend = {
     const object = createObject('Transaction')
     setDefined(object, { ...fields, user: currentUser() })
     if (account) object.set('account', pointer('Account', account))
-    return toPlainObject(await saveObject(object))
+    return toTransactionPlain(await saveObject(object))
   },
 
   async updateTransaction(className, id, { account, ...changes }) {
@@ -140,7 +149,7 @@ export const parseFinanceBackend: FinanceBackend = {
     setDefined(object, changes)
     if (account) object.set('account', pointer('Account', account))
     else object.unset('account')
-    return toPlainObject(await saveObject(object))
+    return toTransactionPlain(await saveObject(object))
   },
 
   async destroyTransaction(className, id) {

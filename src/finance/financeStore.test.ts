@@ -1,7 +1,8 @@
-import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { deferred, fakeFinanceBackend } from './fakeFinanceBackend'
+import { computed, defineComponent, h } from 'vue'
+import { backendYear, deferred, fakeFinanceBackend } from './fakeFinanceBackend'
 import type { FinanceBackend } from './financeBackend'
 import { setFinanceDependencies, useFinanceStore } from './financeStore'
 import * as money from './money'
@@ -32,14 +33,6 @@ function storeWith(provided: Partial<FinanceBackend> = {}) {
 }
 
 /** The backend's answer for a range: the records dated within it. */
-function backendYear(records: TransactionRecord[]) {
-  return async ({ startDate, endDate }: { startDate: Date | string; endDate: Date }) =>
-    records.filter((r) => {
-      const at = dayjs(r.date).valueOf()
-      return at >= dayjs(startDate).valueOf() && at <= endDate.getTime()
-    })
-}
-
 beforeEach(() => {
   setActivePinia(createPinia())
   clock = new Date(2024, 2, 20, 12, 0)
@@ -77,7 +70,7 @@ describe('fetchTransactions', () => {
     expect(backend.fetchTransactions).toHaveBeenCalledWith({
       userId: 'user-1',
       startDate: '2024-01-01',
-      endDate: clock,
+      endDate: '2024-03-20',
     })
     expect(store.allTransactions.map((t) => t.id)).toEqual(['a', 'b', 'c', 'd'])
     expect(list.map((t) => t.id)).toEqual(['b', 'c'])
@@ -272,11 +265,42 @@ describe('getFilteredTransactions', () => {
     ])
     const list = store.getFilteredTransactions(new Date(2024, 2, 1), undefined, [7])
     expect(list.map((t) => t.id)).toEqual(['scalar', 'seven'])
+    // A bare identifier outside the selection is dropped like any other.
+    expect(store.getFilteredTransactions(new Date(2024, 2, 1), undefined, [8]).map((t) => t.id)).toEqual([
+      'eight',
+    ])
     expect(log).toHaveBeenCalledWith(
       'Error filtering transactions by category:',
       expect.stringContaining('2'),
     )
     log.mockRestore()
+  })
+
+  it('drops undated records even without a start bound, and keeps unreadable dates', async () => {
+    const { store } = await loaded([
+      tx('undated', ''),
+      tx('unreadable', 'not a date'),
+      tx('dated', '2024-03-01'),
+    ])
+    expect(store.getFilteredTransactions().map((t) => t.id)).toEqual(['unreadable', 'dated'])
+  })
+
+  it('a record deleted and another added before the next filter are both seen', async () => {
+    const { store, backend } = await loaded([
+      tx('a', '2024-03-01'),
+      tx('b', '2024-03-02'),
+      tx('c', '2024-03-03'),
+    ])
+    backend.destroyTransaction.mockResolvedValue(undefined)
+    backend.createTransaction.mockResolvedValue({ id: 'd', name: 'd', amount: -1, date: '2024-03-04' })
+    await store.deleteTransaction('a')
+    await store.addTransaction({ amount: -1, name: 'd', date: '2024-03-04' })
+    const day = (d: number) => new Date(2024, 2, d)
+    // Each record keeps its own day: positions shifted by the removal stay aligned.
+    expect(store.getFilteredTransactions(day(2), day(2)).map((t) => t.id)).toEqual(['b'])
+    expect(store.getFilteredTransactions(day(3), day(3)).map((t) => t.id)).toEqual(['c'])
+    expect(store.getFilteredTransactions(day(4), day(4)).map((t) => t.id)).toEqual(['d'])
+    expect(store.getFilteredTransactions(day(1), day(1))).toEqual([])
   })
 
   it('answers the same question from its one-entry cache, and recomputes for any other', async () => {
@@ -654,5 +678,63 @@ describe('money operations', () => {
     expect(store.formatAmount(1234.5)).toBe(money.formatAmount(1234.5, currency))
     expect(store.formatAmount('12.5', 'JPY')).toBe(money.formatAmount(12.5, 'JPY'))
     expect(store.getCurrencySymbol()).toBe(money.getCurrencySymbol(currency))
+  })
+})
+
+describe('filters asked from several computed values at once', () => {
+  const month = (m: number) => [new Date(2024, m, 1), new Date(2024, m + 1, 0)] as const
+
+  it('three live filters on one screen settle, and follow a refetch', async () => {
+    let records = [
+      tx('jan', '2024-01-10'),
+      tx('feb', '2024-02-10'),
+      tx('mar', '2024-03-10', { category: [7] }),
+    ]
+    const { store } = storeWith({
+      fetchTransactions: async () => records,
+      removePullTime: async () => false,
+    })
+    await store.fetchTransactions()
+    const Screen = defineComponent({
+      setup() {
+        const january = computed(() => store.getFilteredTransactions(...month(0), undefined, 'january'))
+        const february = computed(() => store.getFilteredTransactions(...month(1), undefined, 'february'))
+        const groceries = computed(() => store.getFilteredTransactions(...month(2), [7], 'groceries'))
+        return () =>
+          h(
+            'p',
+            [january, february, groceries].map((list) => list.value.map((t) => t.id).join(',')).join(' | '),
+          )
+      },
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = mount(Screen)
+    await flushPromises()
+    expect(wrapper.text()).toBe('jan | feb | mar')
+    expect(store.lastFilterDates?.tag).toBe('groceries')
+
+    records = [...records, tx('feb2', '2024-02-20')]
+    store.resetDataTimestamp('transactions')
+    await store.fetchTransactions()
+    await flushPromises()
+    expect(wrapper.text()).toBe('jan | feb,feb2 | mar')
+    expect(warn).not.toHaveBeenCalled()
+    wrapper.unmount()
+    warn.mockRestore()
+  })
+
+  it('each caller keeps its own result while the list is unchanged', async () => {
+    const { store } = storeWith({
+      fetchTransactions: async () => [tx('jan', '2024-01-10'), tx('feb', '2024-02-10')],
+      removePullTime: async () => false,
+    })
+    await store.fetchTransactions()
+    const january = store.getFilteredTransactions(...month(0), undefined, 'a')
+    const february = store.getFilteredTransactions(...month(1), undefined, 'b')
+    expect(store.getFilteredTransactions(...month(0), undefined, 'a')).toBe(january)
+    expect(store.getFilteredTransactions(...month(1), undefined, 'b')).toBe(february)
+    // The shared state names the last answer, as a single caller sees it.
+    expect(store.filteredTransactions).toBe(february)
+    expect(store.lastFilterDates?.tag).toBe('b')
   })
 })

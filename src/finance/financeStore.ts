@@ -16,8 +16,15 @@ import {
 } from './financeBackend'
 import * as money from './money'
 import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
-import { boundDay, firstDayOfYear, isoText, timeOf, type DateInput } from './transactionDates'
-import { DayMemo, filterTransactions } from './transactionFilter'
+import { boundDay, isoText, timeOf, yearToDate, type DateInput } from './transactionDates'
+import {
+  DayMemo,
+  FilterMemo,
+  filterTransactions,
+  type FilterKey,
+  type FilterQuestion,
+} from './transactionFilter'
+import { quietRef } from './quietRef'
 
 export interface FinanceDependencies {
   backend: FinanceBackend
@@ -52,13 +59,7 @@ export const FRESHNESS_MS = 60 * 60 * 1000
 
 export type DataKind = 'transactions' | 'accounts' | 'recurringTransactions'
 
-/** The key of the last filter result: bounds as ISO texts, categories as their JSON text. */
-export interface FilterKey {
-  start: string | undefined
-  end: string | undefined
-  categories: string | undefined
-  tag: string | undefined
-}
+export type { FilterKey } from './transactionFilter'
 
 export interface AddTransactionFields {
   amount: number
@@ -122,8 +123,8 @@ function sortByNextDate(records: readonly RecurringTransactionRecord[]): Recurri
 export const useFinanceStore = defineStore('finance', () => {
   const allTransactions = ref<TransactionRecord[]>([])
   const transactions = ref<TransactionRecord[]>([])
-  const filteredTransactions = ref<TransactionRecord[]>([])
-  const lastFilterDates = ref<FilterKey | undefined>(undefined)
+  const { ref: filteredTransactions, publish: publishFiltered } = quietRef<TransactionRecord[]>([])
+  const { ref: lastFilterDates, publish: publishLastFilter } = quietRef<FilterKey | undefined>(undefined)
   const recurringTransactions = ref<RecurringTransactionRecord[]>([])
   const accounts = ref<AccountRecord[]>([])
   const lastTransactionsUpdate = ref<Date | undefined>(undefined)
@@ -177,11 +178,9 @@ export const useFinanceStore = defineStore('finance', () => {
 
   async function loadYearOfTransactions(): Promise<void> {
     try {
-      const now = dependencies.now()
       const result = await dependencies.backend.fetchTransactions({
         userId: signedInUserId(),
-        startDate: firstDayOfYear(now),
-        endDate: now,
+        ...yearToDate(dependencies.now()),
       })
       const list = Array.isArray(result) ? result : []
       allTransactions.value = list
@@ -214,33 +213,14 @@ export const useFinanceStore = defineStore('finance', () => {
     }
   }
 
-  // The arguments the current `lastFilterDates` was made from. Asking again with the
-  // same values is answered without rebuilding the key (making ISO texts costs more
-  // than the whole comparison).
-  let lastQuestion:
-    | {
-        key: FilterKey
-        start: unknown
-        end: unknown
-        categories: readonly unknown[] | undefined
-        tag?: string
-      }
-    | undefined
-
-  function sameQuestion(
-    start: unknown,
-    end: unknown,
-    categories: readonly unknown[] | undefined,
-    tag?: string,
-  ) {
-    const last = lastQuestion
-    if (!last || toRaw(lastFilterDates.value) !== last.key) return false
-    if (last.start !== start || last.end !== end || last.tag !== tag) return false
-    if (!categories || !last.categories) return categories === last.categories
-    if (categories.length !== last.categories.length) return false
-    for (let i = 0; i < categories.length; i++) if (categories[i] !== last.categories[i]) return false
-    return true
-  }
+  // Filter results by question. Screens ask from computed values, several at once
+  // (a dashboard holds two months and the budgets' spending), so a call must not
+  // read state that another call writes: answers come from this plain memo, and
+  // `lastFilterDates` / `filteredTransactions` are published without waking the
+  // caller that is computing (see `quietRef`).
+  const filterMemo = new FilterMemo()
+  // Bumped when the transaction timestamp is reset, so that computed callers ask again.
+  const filterEpoch = ref(0)
 
   /** A date argument reduced to a value that is equal exactly when the dates are. */
   function dateToken(value: DateInput): unknown {
@@ -253,40 +233,35 @@ export const useFinanceStore = defineStore('finance', () => {
     categories?: readonly CategoryId[] | null,
     tag?: string,
   ): TransactionRecord[] {
+    void filterEpoch.value
+    // The raw list: reading a year of records through the reactive layer is slow.
+    const list = toRaw(allTransactions.value)
     const until = end ?? dependencies.now()
     const selected = categories ? toRaw(categories) : undefined
-    const startToken = dateToken(start)
-    const endToken = dateToken(until)
-    if (sameQuestion(startToken, endToken, selected, tag)) return filteredTransactions.value
-
-    const key: FilterKey = {
-      start: isoText(start),
-      end: isoText(until),
-      categories: selected ? JSON.stringify(selected) : undefined,
+    const question: FilterQuestion = {
+      start: dateToken(start),
+      end: dateToken(until),
+      categories: selected,
       tag,
     }
-    const question = { start: startToken, end: endToken, categories: selected && [...selected], tag }
-    const last = lastFilterDates.value
-    if (
-      last &&
-      last.start === key.start &&
-      last.end === key.end &&
-      last.categories === key.categories &&
-      last.tag === key.tag
-    ) {
-      lastQuestion = { key: toRaw(last), ...question }
-      return filteredTransactions.value
-    }
-    lastFilterDates.value = key
-    lastQuestion = { key, ...question }
-    // The raw list: reading a year of records through the reactive layer is slow.
-    filteredTransactions.value = filterTransactions(toRaw(allTransactions.value), dayMemo, {
-      // An unreadable bound restricts nothing.
-      startDay: boundDay(start),
-      endDay: boundDay(until),
-      categories: selected,
-    })
-    return filteredTransactions.value
+    const entry = filterMemo.answer(list, question, () => ({
+      key: {
+        start: isoText(start),
+        end: isoText(until),
+        categories: selected ? JSON.stringify(selected) : undefined,
+        tag,
+      },
+      compute: () =>
+        filterTransactions(list, dayMemo, {
+          // An unreadable bound restricts nothing.
+          startDay: boundDay(start),
+          endDay: boundDay(until),
+          categories: selected,
+        }),
+    }))
+    publishLastFilter(entry.key)
+    publishFiltered(entry.result)
+    return entry.result
   }
 
   // ---- recurring transactions ----
@@ -407,6 +382,7 @@ export const useFinanceStore = defineStore('finance', () => {
       const record = recordFrom(saved)
       transactions.value.push(record)
       allTransactions.value.push(record)
+      filterMemo.listChanged()
       return record
     } catch (failure) {
       fail(failure, 'Failed to add transaction')
@@ -446,6 +422,7 @@ export const useFinanceStore = defineStore('finance', () => {
       const saved = await dependencies.backend.updateTransaction(className, fields.id, changes)
       mergeInto(transactions.value, fields.id, saved)
       mergeInto(allTransactions.value, fields.id, saved)
+      filterMemo.listChanged()
     } catch (failure) {
       console.error('Error updating transaction:', failure)
       fail(failure, 'Failed to update transaction')
@@ -465,6 +442,7 @@ export const useFinanceStore = defineStore('finance', () => {
         dayMemo.remove(toRaw(allTransactions.value), inAll)
         allTransactions.value.splice(inAll, 1)
       }
+      filterMemo.listChanged()
     } catch (failure) {
       fail(failure, 'Failed to delete transaction')
     } finally {
@@ -476,6 +454,8 @@ export const useFinanceStore = defineStore('finance', () => {
     if (kind === 'transactions') {
       lastTransactionsUpdate.value = undefined
       lastFilterDates.value = undefined
+      filterMemo.clear()
+      filterEpoch.value++
     } else if (kind === 'accounts') lastAccountsUpdate.value = undefined
     else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
   }

@@ -67,12 +67,29 @@ export function startOfYear(now: Date): Date {
   return new Date(now.getFullYear(), 0, 1)
 }
 
+/** The local calendar day of an instant as "YYYY-MM-DD". */
+export function calendarDayText(at: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+}
+
 /**
- * 1 January of the current year as a calendar day, "YYYY-01-01". The backend
- * keeps transaction dates as calendar days (midnight UTC), so the year is asked
- * for by its day rather than by the local instant, which west of UTC falls after
- * midnight UTC and would leave out the transactions of 1 January.
+ * The current year up to today as calendar days: "YYYY-01-01" to today's
+ * "YYYY-MM-DD", both local. The backend keeps transaction dates as calendar days
+ * (midnight UTC) and reads a day as the whole of that day, so asking by days
+ * keeps 1 January west of UTC and today east of it (where the local day begins
+ * before it has begun in UTC, and an instant "now" would end the range too early).
  */
-export function firstDayOfYear(now: Date): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-01-01`
+export function yearToDate(now: Date): { startDate: string; endDate: string } {
+  return { startDate: `${calendarDayText(now).slice(0, 4)}-01-01`, endDate: calendarDayText(now) }
+}
+
+/**
+ * A saved transaction's date as records carry it: an instant at exactly midnight
+ * UTC stands for a calendar day and is given as that "YYYY-MM-DD" (the form the
+ * backend sends for such dates), any other instant as ISO 8601 text.
+ */
+export function recordDateText(date: Date): string {
+  const iso = date.toISOString()
+  return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : iso
 }

@@ -171,3 +171,105 @@ export function filterTransactions(
   }
   return result
 }
+
+/** The key of a filter result: bounds as ISO texts, categories as their JSON text. */
+export interface FilterKey {
+  start: string | undefined
+  end: string | undefined
+  categories: string | undefined
+  tag: string | undefined
+}
+
+/** The arguments of a filter call, reduced to values compared by identity. */
+export interface FilterQuestion {
+  start: unknown
+  end: unknown
+  categories: readonly unknown[] | undefined
+  tag: string | undefined
+}
+
+export interface FilterAnswer {
+  key: FilterKey
+  result: TransactionRecord[]
+}
+
+interface MemoEntry extends FilterAnswer {
+  question: FilterQuestion
+  /** The list and its state when the result was made. */
+  list: readonly TransactionRecord[]
+  length: number
+  version: number
+}
+
+function sameQuestion(a: FilterQuestion, b: FilterQuestion): boolean {
+  if (a.start !== b.start || a.end !== b.end || a.tag !== b.tag) return false
+  if (!a.categories || !b.categories) return a.categories === b.categories
+  if (a.categories.length !== b.categories.length) return false
+  for (let i = 0; i < a.categories.length; i++) if (a.categories[i] !== b.categories[i]) return false
+  return true
+}
+
+function keyText(key: FilterKey): string {
+  return JSON.stringify([key.start ?? null, key.end ?? null, key.categories ?? null, key.tag ?? null])
+}
+
+/**
+ * Filter results by key. The last answer is the store's one cached result: asked
+ * again with the same key it is returned as it is, even after records were
+ * written in place (a write shows once the list is fetched again or its timestamp
+ * reset); a list replaced by a fetch is always filtered afresh.
+ * Other keys are answered from memory only while the list is unchanged, so several
+ * screens asking for different ranges each get their own stable result.
+ */
+export class FilterMemo {
+  private readonly entries = new Map<string, MemoEntry>()
+  private last: MemoEntry | undefined
+  private version = 0
+
+  constructor(private readonly capacity = 32) {}
+
+  /** Marks the list written in place (a record added, edited or removed). */
+  listChanged(): void {
+    this.version++
+  }
+
+  clear(): void {
+    this.entries.clear()
+    this.last = undefined
+  }
+
+  answer(
+    list: readonly TransactionRecord[],
+    question: FilterQuestion,
+    make: () => { key: FilterKey; compute: () => TransactionRecord[] },
+  ): FilterAnswer {
+    // Asking the last question again is answered without building the key
+    // (making ISO texts costs more than the whole comparison).
+    const last = this.last?.list === list ? this.last : undefined
+    if (last && sameQuestion(last.question, question)) return last
+    const { key, compute } = make()
+    const text = keyText(key)
+    if (last && keyText(last.key) === text) {
+      last.question = { ...question, categories: question.categories && [...question.categories] }
+      return last
+    }
+    let entry = this.entries.get(text)
+    if (!entry || entry.list !== list || entry.length !== list.length || entry.version !== this.version) {
+      entry = {
+        key,
+        result: compute(),
+        question,
+        list,
+        length: list.length,
+        version: this.version,
+      }
+      this.entries.delete(text)
+      this.entries.set(text, entry)
+      // The oldest answers go first; screens ask for a handful of ranges.
+      if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!)
+    }
+    entry.question = { ...question, categories: question.categories && [...question.categories] }
+    this.last = entry
+    return entry
+  }
+}

@@ -1,13 +1,12 @@
 // The finance store on the client's own backend client, against the real backend.
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   Parse as ClientParse,
-  currentUser,
   initBackend,
   logIn,
   logOut,
-  type BackendObject,
+  refreshCurrentUser,
 } from '../../src/finance/backend'
 import { setFinanceDependencies, useFinanceStore } from '../../src/finance/financeStore'
 import type { TransactionRecord } from '../../src/finance/records'
@@ -86,9 +85,8 @@ describe('finance store against the backend', () => {
       name: 'Everyday Checking',
     })
     expect(store.getFilteredTransactions(undefined, undefined, ['7']).map((t) => t.id)).toEqual([recent!.id])
-    // The currency is read from the preferences once a screen has loaded them.
-    expect(store.getCurrency()).toBe('USD')
-    await (currentUser()!.get('preferences') as BackendObject).fetch()
+    // The currency comes with the user's refresh, which every navigation runs before a screen shows.
+    await refreshCurrentUser()
     expect(store.getCurrency()).toBe('EUR')
 
     expect((await store.fetchAccounts())?.map((a) => a.id)).toEqual([account!.id])
@@ -144,5 +142,49 @@ describe('finance store against the backend', () => {
     await store.deleteTransaction(theirs!.id)
     expect(store.error).toBeTruthy()
     expect(await new Parse.Query('Transaction').get(theirs!.id, master)).toBeTruthy()
+  })
+})
+
+describe('calendar days in every time zone, against the backend’s own checks', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = zone
+    setFinanceDependencies({ now: () => new Date() })
+  })
+
+  /** Signs a user in with the device in `tz` and its clock at `localTime` there. */
+  async function deviceAt(tz: string, at: string) {
+    process.env.TZ = tz
+    setFinanceDependencies({ now: () => new Date(at) })
+    await signedInWithPreferences()
+    return useFinanceStore()
+  }
+
+  it.each([
+    // 08:00 on the 11th at UTC+10 is still the 10th in UTC.
+    ['east of UTC, in the morning', 'Australia/Brisbane', '2024-03-11T08:00:00+10:00', '2024-03-11'],
+    // 1 January 03:00 at UTC+10 is 31 December in UTC: the year has begun here, not there.
+    ['east of UTC, on 1 January', 'Australia/Brisbane', '2025-01-01T03:00:00+10:00', '2025-01-01'],
+    // 20:00 on the 10th at UTC−5 is already the 11th in UTC.
+    ['west of UTC, in the evening', 'America/New_York', '2024-03-10T20:00:00-05:00', '2024-03-10'],
+    ['west of UTC, on 1 January', 'America/New_York', '2025-01-01T00:30:00-05:00', '2025-01-01'],
+  ])('%s, an entry for today is kept and refetched on its day', async (_, tz, at, today) => {
+    const store = await deviceAt(tz, at)
+    await store.fetchTransactions()
+    expect(store.error).toBeUndefined()
+
+    const added = await store.addTransaction({ amount: -4, name: 'Coffee', date: today }, true)
+    // The new record carries its day as fetched records do, and files under it.
+    expect(added?.date).toBe(today)
+    const day = new Date(`${today}T12:00:00`)
+    expect(store.getFilteredTransactions(day, day, undefined, 'new').map((t) => t.id)).toEqual([added!.id])
+
+    store.resetDataTimestamp('transactions')
+    await store.fetchTransactions(undefined, undefined, true)
+    expect(store.error).toBeUndefined()
+    expect(store.allTransactions.map((t) => t.id)).toEqual([added!.id])
+    expect(store.getFilteredTransactions(day, day, undefined, 'refetched').map((t) => t.date)).toEqual([
+      today,
+    ])
   })
 })
