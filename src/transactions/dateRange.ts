@@ -1,0 +1,71 @@
+// The transactions screen's date range: where it starts, how a change of one end
+// corrects the other, and the device settings that keep it between visits.
+import dayjs from 'dayjs'
+
+export const START_DATE_KEY = 'transactionStartDate'
+export const END_DATE_KEY = 'transactionEndDate'
+export const SORT_BY_KEY = 'transactionsSortBy'
+export const SORT_ORDER_KEY = 'transactionsSortOrder'
+/** The earliest day the date fields accept. */
+export const EARLIEST_DAY = '2020-01-01'
+
+export interface DateRange {
+  start: Date
+  end: Date
+}
+
+type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>
+
+/** A local calendar day as "YYYY-MM-DD". */
+export function dayText(date: Date): string {
+  return dayjs(date).format('YYYY-MM-DD')
+}
+
+/** "YYYY-MM-DD" read as that local day at 00:00; nothing for anything else. */
+export function readDay(text: string | null | undefined): Date | undefined {
+  if (!text || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined
+  const day = dayjs(text)
+  return day.isValid() && day.format('YYYY-MM-DD') === text ? day.toDate() : undefined
+}
+
+/** The stored days, else the current month from its first day 00:00 to its last millisecond. */
+export function initialRange(storage: Storage, now: Date): DateRange {
+  const month = dayjs(now)
+  return {
+    start: readDay(storage.getItem(START_DATE_KEY)) ?? month.startOf('month').toDate(),
+    end: readDay(storage.getItem(END_DATE_KEY)) ?? month.endOf('month').toDate(),
+  }
+}
+
+/**
+ * A start that now lies after the end moves the end to the day after it; an end
+ * that now lies before the start moves the start to the day before it.
+ * Compared by calendar day, so a range of one day stays as it is.
+ */
+export function correctRange(range: DateRange, changed: 'start' | 'end'): DateRange {
+  const start = dayjs(range.start)
+  const end = dayjs(range.end)
+  if (changed === 'start' && start.isAfter(end, 'day'))
+    return { start: range.start, end: start.add(1, 'day').toDate() }
+  if (changed === 'end' && end.isBefore(start, 'day'))
+    return { start: end.subtract(1, 'day').toDate(), end: range.end }
+  return range
+}
+
+export function saveRange(storage: Storage, range: DateRange): void {
+  try {
+    storage.setItem(START_DATE_KEY, dayText(range.start))
+    storage.setItem(END_DATE_KEY, dayText(range.end))
+  } catch (error) {
+    console.error('Error saving date range:', error)
+  }
+}
+
+export function saveSort(storage: Storage, sortBy: string, sortOrder: string): void {
+  try {
+    storage.setItem(SORT_BY_KEY, sortBy)
+    storage.setItem(SORT_ORDER_KEY, sortOrder)
+  } catch (error) {
+    console.error('Error saving sort order:', error)
+  }
+}

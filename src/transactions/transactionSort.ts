@@ -1,0 +1,109 @@
+// Sorting and day grouping of the transactions list. Plain functions: the label of
+// a category comes in as a function so the catalogue stays outside.
+import type { CategoryId } from '@/finance/records'
+import { readDate, timeOf } from '@/finance/transactionDates'
+
+export type SortKey = 'date' | 'amount' | 'category' | 'name'
+export type SortOrder = 'desc' | 'asc'
+export const SORT_KEYS: readonly SortKey[] = ['date', 'amount', 'category', 'name']
+
+/** What a row of the list reads: a transaction, or a recurring item with its last payment. */
+export interface ListItem {
+  id?: string
+  name?: string
+  amount?: number
+  date?: string
+  last_date?: string
+  last_amount?: { amount: number }
+  category?: readonly CategoryId[] | null
+}
+
+export const INVALID_DATE = 'Invalid Date'
+/** Items without a category sort under "Other". */
+export const SORT_FALLBACK_CATEGORY = 12
+
+export function itemDate(item: ListItem): string | undefined {
+  return item.date ?? item.last_date
+}
+
+/** The signed amount: a recurring item's last payment counts as money out when positive. */
+export function signedAmount(item: ListItem): number {
+  if (typeof item.amount === 'number') return item.amount
+  const last = Number(item.last_amount?.amount)
+  return Number.isFinite(last) ? -last : 0
+}
+
+function byDate(a: ListItem, b: ListItem): number {
+  const at = timeOf(itemDate(a))
+  const bt = timeOf(itemDate(b))
+  // Unreadable dates sort after every readable one.
+  if (at === undefined || bt === undefined) return at === bt ? 0 : at === undefined ? 1 : -1
+  return at - bt
+}
+
+export function sortTransactions<T extends ListItem>(
+  items: readonly T[],
+  key: SortKey,
+  order: SortOrder,
+  categoryLabel: (id: CategoryId) => string,
+): T[] {
+  const compare: (a: T, b: T) => number =
+    key === 'amount'
+      ? (a, b) => Math.abs(signedAmount(a)) - Math.abs(signedAmount(b))
+      : key === 'category'
+        ? (a, b) =>
+            categoryLabel(a.category?.[0] ?? SORT_FALLBACK_CATEGORY).localeCompare(
+              categoryLabel(b.category?.[0] ?? SORT_FALLBACK_CATEGORY),
+            )
+        : key === 'name'
+          ? (a, b) => (a.name ?? '').localeCompare(b.name ?? '')
+          : byDate
+  const sign = order === 'desc' ? -1 : 1
+  return [...items].sort((a, b) => sign * compare(a, b))
+}
+
+export interface DayGroup<T> {
+  /** "YYYY-MM-DD", or "Invalid Date" for items whose date cannot be read. */
+  date: string
+  transactions: T[]
+  /** Sum of the signed amounts of the day. */
+  total: number
+}
+
+/** Local calendar day of an item as "YYYY-MM-DD", or "Invalid Date". */
+export function dayOf(item: ListItem): string {
+  return readDate(itemDate(item))?.format('YYYY-MM-DD') ?? INVALID_DATE
+}
+
+/** Groups sorted items by day: newest day first whatever the order, "Invalid Date" last; items keep their order. */
+export function groupByDay<T extends ListItem>(sorted: readonly T[]): DayGroup<T>[] {
+  const groups = new Map<string, DayGroup<T>>()
+  for (const item of sorted) {
+    const date = dayOf(item)
+    let group = groups.get(date)
+    if (!group) groups.set(date, (group = { date, transactions: [], total: 0 }))
+    group.transactions.push(item)
+    group.total += signedAmount(item)
+  }
+  for (const group of groups.values()) group.total = Math.round(group.total * 100) / 100
+  return [...groups.values()].sort((a, b) => {
+    if (a.date === INVALID_DATE || b.date === INVALID_DATE)
+      return a.date === b.date ? 0 : a.date === INVALID_DATE ? 1 : -1
+    return a.date < b.date ? 1 : a.date > b.date ? -1 : 0
+  })
+}
+
+/** A day header: "05 Jan, 2025", or "Invalid Date". */
+export function dayHeading(date: string): string {
+  const read = date === INVALID_DATE ? undefined : readDate(date)
+  return read ? read.format('DD MMM, YYYY') : INVALID_DATE
+}
+
+const SHORT = { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true } as const
+
+/** A row's date and time in US English: "Jan 5, 3:07 PM", with the year on wide screens. */
+export function rowDateTime(item: ListItem, wide: boolean): string {
+  const read = readDate(itemDate(item))
+  if (!read) return INVALID_DATE
+  return read.toDate().toLocaleString('en-US', wide ? { ...SHORT, year: 'numeric' } : SHORT)
+}
