@@ -54,8 +54,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountWith(component: unknown, props: Record<string, unknown> = {}) {
-  wrapper = mount(component as never, {
+function mountWith(component: any, props: Record<string, unknown> = {}) {
+  wrapper = mount(component, {
     props,
     attachTo: document.body,
     global: { plugins: [createCatalogue()], provide: { [SCREEN_STATE_KEY as symbol]: screen } },
