@@ -59,7 +59,18 @@ async function main() {
   }
   const newUser = async () => {
     const email = `bench-${Math.random().toString(36).slice(2)}@example.test`
-    const signUp = await parse('/users', { username: email, email, password: 'Str0ng!pass' })
+    const created = await parse('/users', { username: email, email, password: 'Str0ng!pass' })
+    // A password account is signed in once its address is verified.
+    await fetch(`${backend.serverURL}/users/${created.objectId}`, {
+      method: 'PUT',
+      headers: {
+        'X-Parse-Application-Id': backend.appId,
+        'Content-Type': 'application/json',
+        'X-Parse-Master-Key': backend.masterKey,
+      },
+      body: JSON.stringify({ emailVerified: true }),
+    })
+    const signUp = await parse('/login', { username: email, password: 'Str0ng!pass' })
     const prefs = await parse('/classes/UserPreferences', { currency: 'USD' }, signUp.sessionToken)
     const link = {
       preferences: { __type: 'Pointer', className: 'UserPreferences', objectId: prefs.objectId },

@@ -74,9 +74,12 @@ async function main() {
     const email = `bench-${Date.now()}@example.test`
     const signUp = await post('/users', { username: email, email, password: 'Str0ng!pass' })
     const userId = signUp.objectId as string
-    const sessionToken = signUp.sessionToken as string
     const user = Parse.User.createWithoutData(userId)
     const master = { useMasterKey: true, batchSize: 100 } as const
+    // A password account is signed in once its address is verified.
+    await user.save({ emailVerified: true }, master)
+    const sessionToken = (await post('/login', { username: email, password: 'Str0ng!pass' }))
+      .sessionToken as string
     // As after a recent bank pull: the list is read as stored, without asking the bank.
     const preferences = await new Parse.Object('UserPreferences', {
       last_transactions_update: new Date(),

@@ -2,6 +2,7 @@
 // that says what is wrong, before the function reads or writes anything.
 import Parse from 'parse/node'
 import type { CategoryId } from '../../src/finance/records'
+import { requireDataAccess } from '../parse/security'
 
 type Params = Record<string, unknown>
 
@@ -39,6 +40,7 @@ export function requireCaller(request: CallerRequest): Caller {
   if (!user?.id || !sessionToken) {
     throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to do this.')
   }
+  requireDataAccess(Parse, user)
   return { user, id: user.id, as: { sessionToken } }
 }
 

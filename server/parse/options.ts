@@ -96,8 +96,11 @@ export function parseServerOptions({
     // unknown address is reported as such (code 205; 101 on a reset request), which
     // the sign-in and reset screens need to tell the user.
     // Every address is verified by e-mail, except one Google has confirmed for a Google account.
+    // A password account gets no session until its address is verified (code 205);
+    // a Google sign-up gets one, its address being confirmed by Google.
     verifyUserEmails: shouldVerifyUserEmail,
-    preventLoginWithUnverifiedEmail: false,
+    preventLoginWithUnverifiedEmail: ({ createdWith }: { createdWith?: { authProvider?: string } }) =>
+      (createdWith?.authProvider ?? 'password') === 'password',
     emailVerifyTokenValidityDuration: Math.round(settings.emailTokenValidityMs / 1000),
     emailVerifySuccessOnInvalidEmail: false,
     emailAdapter: parseEmailAdapter(mailer, settings.publicUrl),

@@ -1,5 +1,26 @@
 import type { ParseSdk } from './types'
 
+interface UserLike {
+  get(field: string): unknown
+}
+
+/**
+ * Whether a user may reach their data: a password account once its address is
+ * verified, a Google account (Google has confirmed the address) always. Sign-in
+ * already refuses unverified password accounts; this also holds for a session
+ * that was issued before.
+ */
+export function hasDataAccess(user: UserLike): boolean {
+  if (user.get('emailVerified') === true) return true
+  const authData = user.get('authData') as Record<string, unknown> | undefined
+  return !!authData?.google || user.get('social_provider') === 'google'
+}
+
+/** Refuses an unverified password account, as sign-in does (code 205). */
+export function requireDataAccess(Parse: ParseSdk, user: UserLike): void {
+  if (!hasDataAccess(user)) throw new Parse.Error(Parse.Error.EMAIL_NOT_FOUND, 'User email is not verified.')
+}
+
 /**
  * Ownership of user data. Every object of an owned class belongs to the user in
  * its `user` pointer: the pointer is set to the caller on creation and can never
@@ -27,6 +48,7 @@ export function enforceOwnership(Parse: ParseSdk, className: string): void {
       ownerId = named
     } else {
       if (!request.user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to save this')
+      requireDataAccess(Parse, request.user)
       ownerId = request.user.id as string
       if (original && originalOwner !== ownerId) {
         throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')
@@ -56,6 +78,7 @@ export function enforcePrivateRecord(Parse: ParseSdk, className: string): void {
       return
     }
     if (!request.user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to save this')
+    requireDataAccess(Parse, request.user)
     object.setACL(ownerAcl(Parse, request.user.id as string))
   })
 }

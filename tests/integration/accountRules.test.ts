@@ -3,7 +3,7 @@
 // the lockout after repeated failures.
 import { describe, expect, it } from 'vitest'
 import { loginErrorFor, registerErrorFor, resetErrorFor } from '../../src/account/authErrors'
-import { backend, newUser, rest, uniqueEmail } from './support'
+import { backend, newUnverifiedUser, newUser, rest, uniqueEmail } from './support'
 
 // Requests from a client address, so the sign-in limits and lockout apply as for users.
 const fromClient = { headers: { 'X-Forwarded-For': '203.0.113.7' } }
@@ -73,7 +73,7 @@ describe('password reset and verification requests', () => {
   })
 
   it('resend a verification e-mail to an unverified address only', async () => {
-    const unverified = await newUser({}, false)
+    const unverified = await newUnverifiedUser()
     expect((await rest('POST', '/verificationEmailRequest', { email: unverified.email })).ok).toBe(true)
     const unknown = await rest('POST', '/verificationEmailRequest', { email: uniqueEmail('nobody') })
     expect(unknown.body.code).toBe(205)
@@ -81,11 +81,29 @@ describe('password reset and verification requests', () => {
 })
 
 describe('sign-in', () => {
-  it('lets an unverified account sign in, for the client to end the session', async () => {
-    const user = await newUser({}, false)
-    const login = await rest('POST', '/login', { username: user.email, password: user.password })
-    expect(login.ok).toBe(true)
-    expect(login.body.emailVerified).toBe(false)
+  it('gives an unverified password account no session, at sign-up or sign-in', async () => {
+    const email = uniqueEmail('unverified')
+    const made = await signUp({ username: email, email, password: 'Abcdef1#' })
+    expect(made.ok).toBe(true)
+    expect(made.body).not.toHaveProperty('sessionToken')
+    const login = await rest('POST', '/login', { username: email, password: 'Abcdef1#' })
+    expect(login.body).toEqual({ code: 205, error: 'User email is not verified.' })
+    expect(loginErrorFor(failure(login.body)).line).toEqual({ key: 'login.emailNotVerified' })
+  })
+
+  it('refuses every data access to a session whose account is no longer verified', async () => {
+    const user = await newUser()
+    await rest('PUT', `/users/${user.id}`, { emailVerified: false }, { master: true })
+    const as = { sessionToken: user.sessionToken }
+    const attempts = [
+      rest('POST', '/classes/Transaction', { name: 'Coffee', amount: -3 }, as),
+      rest('POST', '/classes/UserPreferences', { currency: 'EUR' }, as),
+      rest('POST', '/functions/initPlaidLinkToToken', { userId: user.id, platform: 'web' }, as),
+      rest('POST', '/functions/fetchAndSaveAccountsToLocal', { userId: user.id }, as),
+    ]
+    for (const refused of await Promise.all(attempts)) {
+      expect(refused.body).toEqual({ code: 205, error: 'User email is not verified.' })
+    }
   })
 
   it('locks the account after five wrong passwords, even against the right one', async () => {

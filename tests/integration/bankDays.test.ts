@@ -67,7 +67,10 @@ async function rest(method: string, path: string, body: unknown, sessionToken?: 
 async function newUser(): Promise<User> {
   const email = `days-${Math.random().toString(36).slice(2, 10)}@example.test`
   const signUp = await rest('POST', '/users', { username: email, email, password: 'Str0ng!pass' })
-  return { id: signUp.objectId, as: { sessionToken: signUp.sessionToken } }
+  // A password account is signed in once its address is verified.
+  await Parse.User.createWithoutData(signUp.objectId).save({ emailVerified: true }, master)
+  const login = await rest('POST', '/login', { username: email, password: 'Str0ng!pass' })
+  return { id: signUp.objectId, as: { sessionToken: login.sessionToken } }
 }
 
 const transactions = (user: User) =>

@@ -28,14 +28,25 @@ export function uniqueEmail(prefix = 'user'): string {
   return `${prefix}-${randomUUID().slice(0, 8)}@example.test`
 }
 
-/** Signs a new user up through the REST API, marks the address verified, and signs in. */
-export async function newUser(fields: Record<string, unknown> = {}, verified = true): Promise<TestUser> {
+/**
+ * Signs a new password account up through the REST API, as the registration screen
+ * does. The backend gives it no session until its address is verified.
+ */
+export async function newUnverifiedUser(
+  fields: Record<string, unknown> = {},
+): Promise<{ id: string; email: string; password: string }> {
   const email = (fields.email as string | undefined) ?? uniqueEmail()
   const password = TEST_PASSWORD
   const signUp = await rest('POST', '/users', { username: email, email, password, ...fields })
   if (!signUp.ok) throw new Error(`sign-up failed: ${JSON.stringify(signUp.body)}`)
-  const id = signUp.body.objectId as string
-  if (verified) await rest('PUT', `/users/${id}`, { emailVerified: true }, { master: true })
+  return { id: signUp.body.objectId as string, email, password }
+}
+
+/** A new password account whose address is verified (with the master key), signed in. */
+export async function newUser(fields: Record<string, unknown> = {}): Promise<TestUser> {
+  const { id, email, password } = await newUnverifiedUser(fields)
+  const verified = await rest('PUT', `/users/${id}`, { emailVerified: true }, { master: true })
+  if (!verified.ok) throw new Error(`verifying failed: ${JSON.stringify(verified.body)}`)
   const login = await rest('POST', '/login', { username: email, password })
   if (!login.ok) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`)
   const sessionToken = login.body.sessionToken as string
