@@ -130,8 +130,12 @@ describe('dates', () => {
 })
 
 describe('callers', () => {
-  const user = (id: string, sessionToken?: string) =>
-    ({ id, getSessionToken: () => sessionToken }) as unknown as Parse.User
+  const user = (id: string, sessionToken?: string, emailVerified = true) =>
+    ({
+      id,
+      getSessionToken: () => sessionToken,
+      get: (field: string) => (field === 'emailVerified' ? emailVerified : undefined),
+    }) as unknown as Parse.User
 
   it('acts as the signed-in caller', () => {
     expect(requireCaller({ user: user('u1', 'r:token') })).toMatchObject({
@@ -145,6 +149,12 @@ describe('callers', () => {
     ['a user without a session', user('u1')],
   ])('refuses %s', (_, who) => {
     expect(outcome(() => requireCaller({ user: who }))).toBe(Parse.Error.INVALID_SESSION_TOKEN)
+  })
+
+  it('refuses a password account whose address is not verified', () => {
+    expect(outcome(() => requireCaller({ user: user('u1', 'r:token', false) }))).toBe(
+      Parse.Error.EMAIL_NOT_FOUND,
+    )
   })
 
   it.each([
