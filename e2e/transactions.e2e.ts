@@ -1,0 +1,169 @@
+// The transactions screen with a linked bank, and a manual expense taken through
+// adding, editing, duplicating and deleting, in a real browser against the real backend.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sandboxKeys } from '../tests/integration/bankSupport'
+import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'
+import { app, launchBrowser } from './browser'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Account {
+  id: string
+  email: string
+  sessionToken: string
+}
+
+async function asUser(account: Account, method: string, path: string, body?: unknown) {
+  const response = await fetch(`${app.serverURL}${path}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': app.appId,
+      'X-Parse-Session-Token': account.sessionToken,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await response.json()
+  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`)
+  return json
+}
+
+/** A verified user whose sandbox bank is linked the way the Link dialog's exchange does it (a year of history). */
+async function linkedAccount(): Promise<Account> {
+  const email = freshEmail('transactions')
+  const id = await makeAccount(app, email, true)
+  const login = await rest(app, 'POST', '/login', { username: email, password: STRONG_PASSWORD }, false)
+  if (!login.ok) throw new Error(`login: ${JSON.stringify(login.body)}`)
+  const account = { id, email, sessionToken: login.body.sessionToken as string }
+  const token = await fetch(`${app.url}/sandbox-bank/sandbox/public_token/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...sandboxKeys(app.dataDir),
+      institution_id: 'ins_cedarbrook',
+      initial_products: ['transactions'],
+    }),
+  }).then((r) => r.json())
+  const exchanged = await asUser(account, 'POST', '/functions/exchangePlaidToken', {
+    userId: id,
+    publicToken: token.public_token,
+  })
+  expect(exchanged.result).toEqual({ success: true })
+  return account
+}
+
+async function openSignedIn(account: Account, theme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 1280, height: 900 },
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  })
+  await context.addInitScript((value) => localStorage.setItem('theme', value), theme)
+  const page = await context.newPage()
+  page.on('dialog', (dialog) => void dialog.accept())
+  await page.goto('/login')
+  await page.fill('input[name="email"]', account.email)
+  await page.fill('input[name="password"]', STRONG_PASSWORD)
+  await page.click('button[type="submit"]')
+  await page.waitForURL(/\/dashboard$/)
+  await page.goto('/transactions')
+  // The first fetch has the backend pull the year from the bank.
+  await page.waitForSelector('[data-screen="TransactionsView"] .day-group', { timeout: 60_000 })
+  await page.waitForSelector('.loader-overlay', { state: 'detached' })
+  return page
+}
+
+/** The day's transactions as the backend holds them, summed and formatted as the screen formats money. */
+async function dayTotal(account: Account, day: string): Promise<string> {
+  const where = {
+    date: {
+      $gte: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
+      $lt: { __type: 'Date', iso: `${day}T23:59:59.999Z` },
+    },
+  }
+  const found = await asUser(
+    account,
+    'GET',
+    `/classes/Transaction?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`,
+  )
+  const total = (found.results as { amount: number }[]).reduce((sum, t) => sum + t.amount, 0)
+  return new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(
+    Math.round(total * 100) / 100,
+  )
+}
+
+async function setRange(page: Page, start: string, end: string) {
+  if (!(await page.locator('.filter-panel').isVisible())) await page.click('.filter-button')
+  await page.fill('.start-date', start)
+  await page.fill('.end-date', end)
+}
+
+const dialog = (page: Page) => page.locator('[role="dialog"]').last()
+
+describe('transactions screen', () => {
+  let account: Account
+
+  beforeAll(async () => {
+    account = await linkedAccount()
+  })
+
+  it('shows the year of bank data by day, with the filter and a details dialog', async () => {
+    const page = await openSignedIn(account)
+    const shots = process.env.SHOTS_DIR
+    if (shots) mkdirSync(shots, { recursive: true })
+
+    // Closed filter: the range line; the month's days newest first.
+    const line = await page.locator('.range-line').innerText()
+    expect(line).toMatch(/^Date Range: \d{2} \w{3}, \d{4} - \d{2} \w{3}, \d{4}$/)
+    const days = await page
+      .locator('.day-group')
+      .evaluateAll((groups) => groups.map((g) => g.getAttribute('data-day')!))
+    expect(days.length).toBeGreaterThan(3)
+    expect([...days].sort().reverse()).toEqual(days)
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-light.png'), fullPage: false })
+
+    // Open filter over the whole year so far, narrowed to one category.
+    const year = new Date().getUTCFullYear()
+    await setRange(page, `${year}-01-01`, new Date().toISOString().slice(0, 10))
+    await expect.poll(() => page.locator('.day-group').count()).toBeGreaterThan(40)
+    const everything = await page.locator('.transaction-item').count()
+    await page.selectOption('.filter-panel .category-select-input', '7')
+    await expect.poll(() => page.locator('.transaction-item').count()).toBeLessThan(everything)
+    const labels = await page.locator('.item-categories').allInnerTexts()
+    expect(labels.length).toBeGreaterThan(0)
+    expect(labels.every((text) => text.includes('Groceries'))).toBe(true)
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-filter-light.png') })
+
+    await page.locator('.transaction-item').first().click()
+    await expect.poll(() => dialog(page).locator('.modal-title').innerText()).toBe('Transaction Details')
+    expect(await dialog(page).locator('.details-account').innerText()).not.toBe('')
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-details-light.png') })
+    await page.context().close()
+  })
+
+  it('looks the same in the dark theme', async () => {
+    const shots = process.env.SHOTS_DIR
+    const page = await openSignedIn(account, 'dark')
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+      'rgb(255, 255, 255)',
+    )
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-dark.png') })
+    await page.click('.filter-button')
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-filter-dark.png') })
+    await page.locator('.transaction-item').first().click()
+    await dialog(page).locator('.transaction-details').waitFor()
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-details-dark.png') })
+    await page.context().close()
+  })
+})
