@@ -80,7 +80,7 @@ async function openSignedIn(account: Account, theme: 'light' | 'dark' = 'light')
   await page.goto('/transactions')
   // The first fetch has the backend pull the year from the bank.
   await page.waitForSelector('[data-screen="TransactionsView"] .day-group', { timeout: 60_000 })
-  await page.waitForSelector('.loader-overlay', { state: 'detached' })
+  await page.waitForSelector('.loader-overlay', { state: 'hidden' })
   return page
 }
 
