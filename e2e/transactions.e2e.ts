@@ -84,25 +84,6 @@ async function openSignedIn(account: Account, theme: 'light' | 'dark' = 'light')
   return page
 }
 
-/** The day's transactions as the backend holds them, summed and formatted as the screen formats money. */
-async function dayTotal(account: Account, day: string): Promise<string> {
-  const where = {
-    date: {
-      $gte: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
-      $lt: { __type: 'Date', iso: `${day}T23:59:59.999Z` },
-    },
-  }
-  const found = await asUser(
-    account,
-    'GET',
-    `/classes/Transaction?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`,
-  )
-  const total = (found.results as { amount: number }[]).reduce((sum, t) => sum + t.amount, 0)
-  return new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(
-    Math.round(total * 100) / 100,
-  )
-}
-
 async function setRange(page: Page, start: string, end: string) {
   if (!(await page.locator('.filter-panel').isVisible())) await page.click('.filter-button')
   await page.fill('.start-date', start)
