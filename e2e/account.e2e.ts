@@ -103,6 +103,18 @@ describe('registration, verification and sign-in', () => {
   })
 })
 
+describe('a server without Google sign-in', () => {
+  it('offers no Google button on sign-in or registration', async () => {
+    for (const path of ['/login', '/register']) {
+      const page = await openPage(browser, path)
+      await page.waitForSelector('form')
+      expect(await page.locator('[data-test="google"]').count()).toBe(0)
+      expect(await page.locator('.auth-divider').count()).toBe(0)
+      await page.context().close()
+    }
+  })
+})
+
 describe('failed sign-ins', () => {
   it('reports a wrong password and leaves nobody signed in', async () => {
     const email = freshEmail('wrong')

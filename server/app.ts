@@ -9,6 +9,7 @@ import { registerCloudCode } from './cloud/main'
 import { startEmbeddedDatabase, type Database } from './database'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
+import { sendClientPage } from './pages/clientPage'
 import { parseServerOptions } from './parse/options'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
@@ -35,14 +36,14 @@ export interface StartOptions {
 }
 
 /** Serves the built client, with every unknown page path answered by index.html. */
-function clientRoutes(clientDir: string): express.RequestHandler[] {
+function clientRoutes(settings: Settings): express.RequestHandler[] {
+  const clientDir = settings.clientDir
   const index = join(clientDir, 'index.html')
   return [
     express.static(clientDir, { index: false, maxAge: '1h' }),
     (req, res, next) => {
       if ((req.method !== 'GET' && req.method !== 'HEAD') || !existsSync(index)) return next()
-      res.setHeader('Cache-Control', 'no-cache')
-      res.sendFile(index)
+      sendClientPage(req, res, index, settings).catch(next)
     },
   ]
 }
@@ -86,7 +87,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.use('/parse', parseServer.app)
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', outboxRouter(outbox))
-    app.use(...clientRoutes(settings.clientDir))
+    app.use(...clientRoutes(settings))
 
     httpServer = createServer(app)
     liveQuery = (await ParseServer.createLiveQueryServer(

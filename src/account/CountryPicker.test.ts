@@ -1,38 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCatalogue } from '@/ui/i18n'
 import CountryPicker from './CountryPicker.vue'
 import { searchCountries } from './countries'
 
-class FakeUser {
-  constructor(public fields: Record<string, unknown> = {}) {}
-  get = vi.fn((field: string) => this.fields[field])
-  set(field: string, value: unknown) {
-    this.fields[field] = value
-  }
-}
-
-const backend = vi.hoisted(() => ({
-  user: undefined as { get(field: string): unknown; set(field: string, value: unknown): void } | undefined,
-  saved: [] as unknown[],
-  failSave: false,
-}))
-
-vi.mock('@/finance/backend', () => ({
-  currentUser: () => backend.user,
-  saveObject: async (object: { get(field: string): unknown }) => {
-    if (backend.failSave) throw new Error('offline')
-    backend.saved.push(object.get('country'))
-    return object
-  },
-}))
-
 let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  backend.user = undefined
-  backend.saved = []
-  backend.failSave = false
-})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
@@ -144,23 +116,20 @@ describe('open picker', () => {
 })
 
 describe('picking', () => {
-  it("saves the signed-in user's country and reports the code", async () => {
-    backend.user = new FakeUser({ country: 'US' })
+  it('reports the code and shows its country', async () => {
     const w = mountPicker({ modelValue: 'US' })
     await openAndPick(w, 'CA')
-    expect(backend.saved).toEqual(['CA'])
     expect(w.emitted('update:modelValue')).toEqual([['CA']])
     expect(w.emitted('change')).toEqual([['CA']])
     expect(w.find('[role="listbox"]').exists()).toBe(false)
     expect(w.get('.country-picker-value').text()).toBe('Canada')
   })
 
-  it('saves an empty country for the no-country option', async () => {
-    backend.user = new FakeUser({ country: 'US' })
+  it('reports an empty code for the no-country option', async () => {
     const w = mountPicker({ modelValue: 'US' })
     await openAndPick(w, '')
-    expect(backend.saved).toEqual([''])
     expect(w.emitted('change')).toEqual([['']])
+    expect(w.get('.country-picker-value').text()).toBe('Country')
   })
 
   it('reports change again when the same code is picked again', async () => {
@@ -168,46 +137,5 @@ describe('picking', () => {
     await openAndPick(w, 'PE')
     await openAndPick(w, 'PE')
     expect(w.emitted('change')).toEqual([['PE'], ['PE']])
-  })
-
-  it('signed out, changes only the selection', async () => {
-    const w = mountPicker()
-    await openAndPick(w, 'JP')
-    expect(w.get('.country-picker-value').text()).toBe('Japan')
-    expect(backend.saved).toEqual([])
-  })
-
-  it('keeps the selection when the save fails', async () => {
-    const logError = vi.spyOn(console, 'error').mockImplementation(() => {})
-    backend.user = new FakeUser()
-    backend.failSave = true
-    const w = mountPicker()
-    await openAndPick(w, 'NZ')
-    expect(w.get('.country-picker-value').text()).toBe('New Zealand')
-    expect(logError).toHaveBeenCalledWith('Error saving country:', expect.any(Error))
-  })
-})
-
-describe('opening with a signed-in user', () => {
-  it('takes the stored country when the bound code is empty', () => {
-    backend.user = new FakeUser({ country: 'MX' })
-    const w = mountPicker({ modelValue: '' })
-    expect(w.emitted('update:modelValue')).toEqual([['MX']])
-    expect(w.get('.country-picker-value').text()).toBe('Mexico')
-    expect(w.emitted('change')).toBeUndefined()
-  })
-
-  it('does not consult the stored country when a code is bound', () => {
-    const user = new FakeUser({ country: 'MX' })
-    backend.user = user
-    const w = mountPicker({ modelValue: 'ES' })
-    expect(user.get).not.toHaveBeenCalled()
-    expect(w.emitted('update:modelValue')).toBeUndefined()
-    expect(w.get('.country-picker-value').text()).toBe('Spain')
-  })
-
-  it('reports nothing when no country is stored', () => {
-    backend.user = new FakeUser()
-    expect(mountPicker().emitted('update:modelValue')).toBeUndefined()
   })
 })

@@ -1,18 +1,25 @@
 // The real services behind the account screens: the backend client, Google's sign-in,
-// analytics and the page itself.
+// analytics and the page itself. Screens reach the backend only through this object.
 import { config } from '@/app/config'
 import { analyticsService } from '@/device/analytics'
 import { nativeServices } from '@/device/native'
 import {
+  cloud,
   createObject,
   currentUser,
   getObject,
+  logIn,
   logInWith,
+  logOut,
   refreshCurrentUser,
+  requestEmailVerification,
+  requestPasswordReset,
   saveObject,
+  signUp,
   type BackendObject,
+  type SignUpFields,
 } from '@/finance/backend'
-import type { AccountServices } from './accountFlows'
+import type { AccountServices, AccountUser } from './accountFlows'
 import { isLoopbackHost } from './authErrors'
 import { browserGoogleAuthData, capacitorGoogleSignIn, phoneGoogleAuthData } from './googleAuth'
 
@@ -22,7 +29,19 @@ const googleClientIds = () => ({
   androidClientId: config.androidClientId,
 })
 
-export const accountServices: AccountServices = {
+/** What the account screens ask of the backend besides the shared sign-in steps. */
+export interface AccountScreenServices extends AccountServices {
+  logIn(email: string, password: string): Promise<AccountUser>
+  /** Ends the current session; a failure is logged only. */
+  endSession(): Promise<void>
+  currentUser(): AccountUser | undefined
+  signUp(fields: SignUpFields): Promise<unknown>
+  requestEmailVerification(email: string): Promise<unknown>
+  requestPasswordReset(email: string): Promise<unknown>
+  verifyEmail(token: string, email: string): Promise<unknown>
+}
+
+export const accountServices: AccountScreenServices = {
   async refreshedUser() {
     const user = currentUser()
     return user ? refreshCurrentUser(user) : undefined
@@ -41,4 +60,12 @@ export const accountServices: AccountServices = {
   trackSignUp: (method) => analyticsService.trackSignUp(method),
   reload: () => window.location.reload(),
   onLoopbackHost: () => isLoopbackHost(window.location.hostname),
+
+  logIn: (email, password) => logIn(email, password),
+  endSession: () => logOut().catch((failure: unknown) => console.error('Error signing out:', failure)),
+  currentUser: () => currentUser(),
+  signUp: (fields) => signUp(fields),
+  requestEmailVerification: (email) => requestEmailVerification(email),
+  requestPasswordReset: (email) => requestPasswordReset(email),
+  verifyEmail: (token, email) => cloud.verifyEmail({ token, email }),
 }

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
 import { currentUser, logOut, refreshCurrentUser } from '@/finance/backend'
 import { decideNavigation, type GuardSession } from './guard'
@@ -16,4 +17,14 @@ export function createAppRouter(
   const router = createRouter({ history, routes })
   router.beforeEach((to) => decideNavigation(to, session))
   return router
+}
+
+/**
+ * Every screen opens with the loading overlay lifted; a screen that loads something
+ * sets the flag again itself. Answers the function that removes the hook.
+ */
+export function clearLoadingOnNavigation(router: Router, isLoading: Ref<boolean>): () => void {
+  return router.afterEach(() => {
+    isLoading.value = false
+  })
 }

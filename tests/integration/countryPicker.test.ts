@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-// The country picker against the real backend, through the application's own
-// backend client (the browser SDK) with a user signed in as in the browser.
+// A country picker bound to the signed-in user's country against the real backend,
+// through the application's own backend client (the browser SDK) as in the browser.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import CountryPicker from '../../src/account/CountryPicker.vue'
+import { useUserCountry } from '../../src/account/useUserCountry'
 import { initBackend, logIn, logOut, Parse } from '../../src/finance/backend'
 import { createCatalogue } from '../../src/ui/i18n'
 import { backend, newUser, rest } from './support'
@@ -24,12 +26,14 @@ async function storedCountry(id: string): Promise<unknown> {
   return (await rest('GET', `/users/${id}`, undefined, options)).body.country
 }
 
-function mountPicker(modelValue = '') {
-  return mount(CountryPicker, {
-    props: { modelValue },
-    global: { plugins: [createCatalogue()] },
-    attachTo: document.body,
-  })
+// The way a screen holds the picker: bound to the user's country, saving each pick.
+const UserCountryPicker = defineComponent(() => {
+  const { country, save } = useUserCountry()
+  return () => h(CountryPicker, { modelValue: country.value, onChange: save })
+})
+
+function mountPicker() {
+  return mount(UserCountryPicker, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
 }
 
 async function pick(wrapper: ReturnType<typeof mountPicker>, code: string): Promise<void> {
@@ -43,7 +47,6 @@ it("opens on the signed-in user's stored country and saves each pick, the no-cou
   await logIn(alice.email, alice.password)
 
   const wrapper = mountPicker()
-  expect(wrapper.emitted('update:modelValue')).toEqual([['US']])
   expect(wrapper.get('.country-picker-value').text()).toBe('United States')
 
   await pick(wrapper, 'CA')
@@ -52,4 +55,5 @@ it("opens on the signed-in user's stored country and saves each pick, the no-cou
 
   await pick(wrapper, '')
   await expect.poll(() => storedCountry(alice.id), { timeout: 10_000 }).toBe('')
+  expect(wrapper.get('.country-picker-value').text()).toBe('Country')
 })
