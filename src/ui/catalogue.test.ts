@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest'
 import en from './locales/en'
 import es from './locales/es'
 import type { TextTree } from './locales/types'
-import {
-  additionalEnglishOnlyKeys,
-  additionalKeys,
-  englishOnlyKeys,
-  keysInUse,
-  namespaceCounts,
-} from './locales/keys.fixture'
+import { additionalKeys, keysInUse, namespaceCounts } from './locales/keys.fixture'
 
 function flatten(tree: TextTree, prefix = ''): Map<string, string> {
   const out = new Map<string, string>()
@@ -23,7 +17,6 @@ function flatten(tree: TextTree, prefix = ''): Map<string, string> {
 const english = flatten(en)
 const spanish = flatten(es as TextTree)
 const listed = Object.entries(keysInUse).flatMap(([ns, keys]) => keys.map((key) => `${ns}.${key}`))
-const withoutSpanish = new Set([...englishOnlyKeys, ...additionalEnglishOnlyKeys])
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort()
 
 describe('the key list', () => {
@@ -32,11 +25,6 @@ describe('the key list', () => {
     expect(counts).toEqual(namespaceCounts)
     expect(listed).toHaveLength(543)
     expect(new Set(listed).size).toBe(543)
-  })
-
-  it('names only listed keys as English-only', () => {
-    expect(englishOnlyKeys.filter((key) => !listed.includes(key))).toEqual([])
-    expect(additionalEnglishOnlyKeys.filter((key) => !additionalKeys.includes(key))).toEqual([])
   })
 })
 
@@ -61,14 +49,15 @@ describe('the English texts', () => {
 })
 
 describe('the Spanish texts', () => {
-  it('exist for every key except those that stay English', () => {
-    const expected = [...english.keys()].filter((key) => !withoutSpanish.has(key))
-    expect(expected.filter((key) => !spanish.get(key)?.trim())).toEqual([])
+  it('exist for every key, and add none of their own', () => {
+    expect([...english.keys()].filter((key) => !spanish.get(key)?.trim())).toEqual([])
+    expect([...spanish.keys()].filter((key) => !english.has(key))).toEqual([])
   })
 
-  it('leave out exactly the keys that stay English, and add none of their own', () => {
-    expect([...withoutSpanish].filter((key) => spanish.has(key))).toEqual([])
-    expect([...spanish.keys()].filter((key) => !english.has(key))).toEqual([])
+  it('are Spanish wherever the words differ between the languages', () => {
+    // Names, addresses and words Spanish takes over unchanged are the only texts alike.
+    const alike = [...spanish].filter(([key, text]) => text === english.get(key)).map(([key]) => key)
+    expect(alike).toEqual(['general.appName', 'general.homepage', 'nav.chat', 'budget.color', 'common.ok'])
   })
 
   it('use the same placeholders as the English text', () => {

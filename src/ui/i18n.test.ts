@@ -3,20 +3,20 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { createCatalogue, fillPlaceholders, getActiveLanguage, i18n, lookup, setActiveLanguage } from './i18n'
-import { englishOnlyKeys } from './locales/keys.fixture'
 import { advisorPromptText, advisorSecondPromptText } from './locales/prompts.fixture'
 
 const catalogue = (language: 'en' | 'es' = 'en', log = vi.fn()) => createCatalogue({ language, log })
 
 describe('lookup', () => {
-  it('shows English for a key Spanish leaves out, and the Spanish text where there is one', () => {
-    const { t } = catalogue('es').global
-    expect(t('login.feature1')).toBe('Pick up where you left off')
-    expect(t('nav.home')).toBe('Inicio')
-  })
-
-  it.each(englishOnlyKeys)('falls back to English for %s', (key) => {
-    expect(catalogue('es').global.t(key)).toBe(catalogue('en').global.t(key))
+  it('shows the Spanish text, and English for a key a language leaves out', () => {
+    expect(catalogue('es').global.t('login.feature1')).toBe('Sigue donde lo dejaste')
+    expect(catalogue('es').global.t('nav.home')).toBe('Inicio')
+    const partial = createCatalogue({
+      language: 'es',
+      log: vi.fn(),
+      texts: { en: { nav: { home: 'Home', chat: 'Chat' } }, es: { nav: { home: 'Inicio' } } },
+    })
+    expect([partial.global.t('nav.home'), partial.global.t('nav.chat')]).toEqual(['Inicio', 'Chat'])
   })
 
   it.each([
@@ -28,13 +28,13 @@ describe('lookup', () => {
   })
 
   it.each([
-    ['en', 'Groceries'],
-    ['es', 'Supermercado'],
-  ] as const)('reads a bracketed key as its dotted form (%s)', (language, label) => {
+    ['en', 'Groceries', 'Uncategorized'],
+    ['es', 'Supermercado', 'Sin categoría'],
+  ] as const)('reads a bracketed key as its dotted form (%s)', (language, label, uncategorized) => {
     const { t } = catalogue(language).global
     expect(t('categories[7]')).toBe(label)
     expect(t('categories.7')).toBe(label)
-    expect(t('categories[uncategorized]')).toBe('Uncategorized')
+    expect(t('categories[uncategorized]')).toBe(uncategorized)
   })
 
   it('keeps the line breaks of a text and fills a placeholder inside it', () => {
@@ -85,7 +85,7 @@ describe('lookup', () => {
     const { t } = catalogue('es', log).global
     expect(t('dashboard.noSuchText')).toBe('dashboard.noSuchText')
     expect(t('dashboard.noSuchText')).toBe('dashboard.noSuchText')
-    expect(t('goals.suggestions.vacation')).toBe('Vacation Savings')
+    expect(t('goals.suggestions.vacation')).toBe('Ahorro para vacaciones')
     expect(log).toHaveBeenCalledTimes(1)
     expect(log).toHaveBeenCalledWith('Missing catalogue text: dashboard.noSuchText')
   })

@@ -1,15 +1,15 @@
-// Spanish texts of the message catalogue. Keys missing here (the sign-in feature lines, some
-// subtitles and goal suggestions, the editor's error texts) show their English text.
-import type { PartialTexts } from './types'
+// Spanish texts of the message catalogue: every key has one. A key added in English
+// without Spanish is caught by the catalogue tests.
+import type { CompleteTexts } from './types'
 import type en from './en'
 import { homepageAddress } from './settings'
 
-const es: PartialTexts<typeof en> = {
+const es: CompleteTexts<typeof en> = {
   general: {
     appName: 'Cofferlin',
     appSlogan: 'Tu compañero financiero inteligente',
     appDescription:
-      'Cofferlin: Your intelligent financial companion. Seamlessly connect your bank accounts, get AI-powered transaction categorization, and receive personalized financial insights. Track spending, set budgets, and grow your wealth with smart recommendations.',
+      'Cofferlin: tu compañero financiero inteligente. Conecta tus cuentas bancarias sin complicaciones, categoriza tus transacciones con inteligencia artificial y recibe recomendaciones financieras personalizadas. Controla tus gastos, fija presupuestos y haz crecer tu patrimonio con consejos inteligentes.',
     visit: 'Visitar página web',
     homepage: homepageAddress,
   },
@@ -17,7 +17,7 @@ const es: PartialTexts<typeof en> = {
     home: 'Inicio',
     transactions: 'Transacciones',
     reports: 'Informes',
-    budget: 'Budget',
+    budget: 'Presupuesto',
     chat: 'Chat',
   },
   dashboard: {
@@ -63,6 +63,8 @@ const es: PartialTexts<typeof en> = {
     bestPeriod: 'Mejor periodo',
     periodsTracked: 'Periodos registrados',
     welcome: '¡Bienvenido, {name}!',
+    subtitleToolTip:
+      '¡Te damos la bienvenida a Cofferlin!\nEste es tu panel financiero.\nAquí puedes ver tu saldo total, tus presupuestos y un resumen de tus gastos.',
   },
   transactions: {
     title: 'Transacciones',
@@ -122,6 +124,8 @@ const es: PartialTexts<typeof en> = {
     sortAscending: 'Ascendente',
     explanation:
       'Añade una transacción que tu banco no registra, como un pago en efectivo. Elige Gasto para el dinero que gastaste o Ingreso para el dinero que recibiste; podrás editarla o eliminarla más tarde en la lista de transacciones.',
+    subtitle:
+      'Registra aquí tus movimientos financieros.\nPuedes añadir ingresos y gastos, asignarles categorías e incluir más detalles.',
   },
   budget: {
     title: 'Presupuestos',
@@ -147,25 +151,26 @@ const es: PartialTexts<typeof en> = {
     categoryExists: 'Ya existe un presupuesto para esta categoría.',
     notificationsEnabledTooltip:
       'Recibe avisos cuando te acerques a los límites de tus presupuestos o los superes.',
+    subtitle: 'Aquí puedes crear y gestionar tus presupuestos.',
   },
   common: {
     save: 'Guardar',
     ok: 'Ok',
     back: 'Atrás',
-    update: 'Update',
+    update: 'Actualizar',
     cancel: 'Cancelar',
     delete: 'Eliminar',
     edit: 'Editar',
     close: 'Cerrar',
-    add: 'Add',
-    search: 'Search',
-    optional: 'Optional',
+    add: 'Añadir',
+    search: 'Buscar',
+    optional: 'Opcional',
     countryOptional: 'Selecciona un país (opcional)',
-    country: 'Country',
+    country: 'País',
     continue: 'Continuar',
     loading: 'Cargando',
-    adding: 'Adding...',
-    saving: 'Saving...',
+    adding: 'Añadiendo...',
+    saving: 'Guardando...',
     minimize: 'Minimizar',
     expand: 'Expandir',
   },
@@ -184,7 +189,11 @@ const es: PartialTexts<typeof en> = {
     11: 'Ahorros',
     12: 'Otros',
     13: 'Ingresos',
-    uncategorized: 'Uncategorized',
+    uncategorized: 'Sin categoría',
+    unknown: 'Categoría desconocida',
+    error_adding: 'No se pudo añadir la categoría. Inténtalo de nuevo.',
+    error_duplicate_title: 'Ya existe una categoría con este nombre.',
+    error_empty_title: 'Escribe un nombre para la categoría.',
   },
   login: {
     title: 'Bienvenido de nuevo',
@@ -211,6 +220,23 @@ const es: PartialTexts<typeof en> = {
     orContinueWith: 'O continúa con',
     continueWithGoogle: 'Continuar con Google',
     socialLoginFailed: 'Error al iniciar sesión con la red social. Inténtalo de nuevo.',
+    socialLoginConfigError:
+      'Error en la configuración de la autenticación. Inténtalo de nuevo o ponte en contacto con el servicio de asistencia.',
+    socialLoginCancelled: 'Se ha cancelado el inicio de sesión',
+    socialLoginInvalidResult: 'La respuesta de autenticación no es válida. Inténtalo de nuevo.',
+    feature1: 'Sigue donde lo dejaste',
+    feature2: 'Tus datos, siempre sincronizados',
+    feature3: 'Presupuestos a tu medida',
+    accountAlreadyExists:
+      'Esta cuenta de Google ya está registrada.\nInicia sesión con tu correo electrónico y tu contraseña, o ponte en contacto con el servicio de asistencia si necesitas ayuda para acceder a tu cuenta.',
+    accountExistsTitle: 'La cuenta ya existe',
+    accountExistsMessage:
+      'El correo electrónico {email} ya está registrado con correo y contraseña.\nInicia sesión con tu correo electrónico y tu contraseña.',
+    useEmailPassword: 'Escribe tu contraseña a continuación para continuar.',
+    developmentCorsError:
+      'El inicio de sesión con Google no está configurado para localhost.\nRevisa la configuración de Google Cloud Console o haz la prueba en tu dominio de producción.',
+    networkError:
+      'Se ha producido un error de red al iniciar sesión con Google.\nComprueba tu conexión a internet e inténtalo de nuevo.',
   },
   register: {
     title: 'Crea tu cuenta',
@@ -241,6 +267,12 @@ const es: PartialTexts<typeof en> = {
     checkSpam: 'Si no lo ves en tu bandeja de entrada, revisa la carpeta de spam.',
     backToLogin: 'Volver al inicio de sesión',
     continueWithGoogle: 'Continuar con Google',
+    accountExistsTitle: 'La cuenta ya existe',
+    accountExistsMessage:
+      'El correo electrónico {email} ya está registrado con correo y contraseña.\nInicia sesión con tu correo electrónico y tu contraseña.',
+    feature1: 'Control inteligente de tus gastos',
+    feature2: 'Análisis con inteligencia artificial',
+    feature3: 'Alcanza tus metas antes',
   },
   forgotPassword: {
     title: 'Restablece tu contraseña',
@@ -253,6 +285,9 @@ const es: PartialTexts<typeof en> = {
     loginHere: 'Inicia sesión aquí',
     invalidEmail: 'Introduce una dirección de correo electrónico válida',
     emailNotFound: 'No se encontró ninguna cuenta con este correo electrónico',
+    feature1: 'Restablecimiento rápido y seguro',
+    feature2: 'Revisa tu bandeja de entrada',
+    feature3: 'Listo en 2 minutos',
   },
   accounts: {
     connectAccount:
@@ -298,6 +333,8 @@ const es: PartialTexts<typeof en> = {
     weeks: 'semanas',
     months: 'meses',
     years: 'años',
+    subtitle:
+      'Aquí tienes informes fáciles de entender: consulta la evolución de tus gastos, tus transacciones recurrentes y mucho más.',
   },
   profile: {
     subtitleTooltip:
@@ -363,6 +400,8 @@ const es: PartialTexts<typeof en> = {
     submitBug: 'Enviar informe',
     bugReportSuccess: 'Informe de error enviado correctamente. ¡Gracias!',
     bugReportError: 'Error al enviar el informe de error. Inténtalo de nuevo.',
+    subtitle: 'Aquí puedes gestionar tu perfil, tus preferencias y tus cuentas conectadas.',
+    accountDeleteError: 'No hemos podido eliminar tu cuenta. Inténtalo de nuevo.',
   },
   chat: {
     title: 'Chat con el asesor financiero',
@@ -417,6 +456,8 @@ const es: PartialTexts<typeof en> = {
       '• Consejos y recomendaciones financieras',
       '• Análisis de patrones de gasto',
     ].join('\n'),
+    subtitle:
+      'Pregunta a tu asesor financiero con IA lo que quieras sobre tus finanzas, tu presupuesto o tu planificación financiera.\nRecibe consejos personalizados basados en tu historial de transacciones.',
   },
   notification: {
     reachedBudgetTitle: 'Notificaciones del presupuesto mensual',
@@ -460,6 +501,10 @@ const es: PartialTexts<typeof en> = {
     noEmailProvided: 'No se ha indicado ninguna dirección de correo electrónico',
     resendSuccess: 'Se ha enviado el correo de verificación. Revisa tu bandeja de entrada.',
     resendFailed: 'No se pudo enviar el correo de verificación. Inténtalo de nuevo.',
+    feature1: '¡Ya casi está!',
+    feature2: 'Seguro y verificado',
+    feature3: 'Empieza a presupuestar ya',
+    pleaseWait: 'Verificando tu correo electrónico...',
   },
   feedback: {
     title: 'Tu opinión importa',
@@ -473,6 +518,7 @@ const es: PartialTexts<typeof en> = {
     thankYou: '¡Gracias por tu opinión!',
     error: 'Error al enviar tu opinión. Inténtalo de nuevo.',
     alreadyProvided: 'Ya has enviado tu opinión',
+    feedback: 'Opiniones',
   },
   recurrence: {
     daily: 'Diario',
@@ -528,6 +574,11 @@ const es: PartialTexts<typeof en> = {
       shoppingSavings: 'Presupuesto de compras',
       holidayBudget: 'Presupuesto para las fiestas',
       investmentGoal: 'Fondo de inversión',
+      vacation: 'Ahorro para vacaciones',
+      newCar: 'Fondo para un coche nuevo',
+      wedding: 'Ahorro para la boda',
+      education: 'Fondo para estudios',
+      other: 'Otra',
     },
     minimizeGoal: 'Minimizar meta',
     expandGoal: 'Expandir meta',
@@ -639,6 +690,8 @@ const es: PartialTexts<typeof en> = {
     hasHistory: 'Tiene historial de gastos',
     newCategory: 'Nuevo presupuesto',
     suggestedBudget: 'Presupuesto sugerido',
+    subtitle:
+      'Fija metas de ahorro y deja que Cofferlin planifique los recortes de presupuesto que te llevarán hasta ellas.',
   },
   sandboxLink: {
     badge: 'Sandbox',

@@ -575,47 +575,6 @@ export const namespaceCounts: Record<string, number> = {
   goals: 149,
 }
 
-// Keys whose text exists only in English; in Spanish they show the English text.
-export const englishOnlyKeys: string[] = [
-  'dashboard.subtitleToolTip',
-  'transactions.subtitle',
-  'budget.subtitle',
-  'login.socialLoginConfigError',
-  'login.socialLoginCancelled',
-  'login.socialLoginInvalidResult',
-  'login.feature1',
-  'login.feature2',
-  'login.feature3',
-  'login.accountAlreadyExists',
-  'login.accountExistsTitle',
-  'login.accountExistsMessage',
-  'login.useEmailPassword',
-  'login.developmentCorsError',
-  'login.networkError',
-  'register.accountExistsTitle',
-  'register.accountExistsMessage',
-  'register.feature1',
-  'register.feature2',
-  'register.feature3',
-  'forgotPassword.feature1',
-  'forgotPassword.feature2',
-  'forgotPassword.feature3',
-  'reports.subtitle',
-  'profile.subtitle',
-  'chat.subtitle',
-  'verification.feature1',
-  'verification.feature2',
-  'verification.feature3',
-  'verification.pleaseWait',
-  'feedback.feedback',
-  'goals.subtitle',
-  'goals.suggestions.vacation',
-  'goals.suggestions.newCar',
-  'goals.suggestions.wedding',
-  'goals.suggestions.education',
-  'goals.suggestions.other',
-]
-
 // Keys looked up by screens beyond the list above: labels and errors of the category editor,
 // the account-deletion error, the transaction form's explanation and the greeting with a name.
 export const additionalKeys: string[] = [
@@ -661,13 +620,4 @@ export const additionalKeys: string[] = [
   'profile.accountDeleteError',
   'transactions.explanation',
   'dashboard.welcome',
-]
-
-// Of those, the ones with no Spanish text.
-export const additionalEnglishOnlyKeys: string[] = [
-  'categories.unknown',
-  'categories.error_adding',
-  'categories.error_duplicate_title',
-  'categories.error_empty_title',
-  'profile.accountDeleteError',
 ]
