@@ -57,7 +57,14 @@ describe('the Spanish texts', () => {
   it('are Spanish wherever the words differ between the languages', () => {
     // Names, addresses and words Spanish takes over unchanged are the only texts alike.
     const alike = [...spanish].filter(([key, text]) => text === english.get(key)).map(([key]) => key)
-    expect(alike).toEqual(['general.appName', 'general.homepage', 'nav.chat', 'budget.color', 'common.ok'])
+    expect(alike).toEqual([
+      'general.appName',
+      'general.homepage',
+      'nav.chat',
+      'budget.color',
+      'common.ok',
+      'sandboxLink.badge',
+    ])
   })
 
   it('use the same placeholders as the English text', () => {
