@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
+import compression from 'compression'
 import express from 'express'
 import { ParseServer } from 'parse-server'
 import { createBank } from './bank/index'
@@ -10,6 +11,7 @@ import { startEmbeddedDatabase, type Database } from './database'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
+import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
 import { parseServerOptions } from './parse/options'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
@@ -35,12 +37,29 @@ export interface StartOptions {
   bankClock?: () => Date
 }
 
-/** Serves the built client, with every unknown page path answered by index.html. */
+/** Built files whose names carry a hash of their content: they never change under that name. */
+const HASHED_ASSETS = '/assets/'
+
+/**
+ * Serves the built client, with every unknown page path answered by index.html.
+ * Hashed assets are cached for a year; index.html, which names them, is checked
+ * again on every load.
+ */
 function clientRoutes(settings: Settings): express.RequestHandler[] {
   const clientDir = settings.clientDir
   const index = join(clientDir, 'index.html')
   return [
-    express.static(clientDir, { index: false, maxAge: '1h' }),
+    express.static(clientDir, {
+      index: false,
+      maxAge: '1h',
+      setHeaders(res, path) {
+        if (path.startsWith(join(clientDir, HASHED_ASSETS))) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        } else if (path === index) {
+          res.setHeader('Cache-Control', 'no-cache')
+        }
+      },
+    }),
     (req, res, next) => {
       if ((req.method !== 'GET' && req.method !== 'HEAD') || !existsSync(index)) return next()
       sendClientPage(req, res, index, settings).catch(next)
@@ -59,6 +78,11 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
   const outbox = settings.smtpUrl ? undefined : new Outbox(settings.dataDir)
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!
 
+  // Parse Server's queries stay for MongoDB; on PostgreSQL the list functions read by SQL.
+  const lists: ListQueries | undefined = isPostgresUri(databaseUri)
+    ? createListQueries(databaseUri)
+    : undefined
+
   let httpServer: Server | undefined
   let parseServer: ReturnType<typeof ParseServer> | undefined
   let liveQuery: { shutdown(): Promise<void> } | undefined
@@ -75,6 +99,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
           mailer,
           bankSync: bank.service,
           bank: bank.service,
+          lists,
         }),
       extra: { verifyServerUrl: false, ...options.parseOverrides },
     })
@@ -84,6 +109,8 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     const app = express()
     app.disable('x-powered-by')
     app.set('trust proxy', settings.trustProxy ?? false)
+    // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
+    app.use(compression())
     app.use('/parse', parseServer.app)
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', outboxRouter(outbox))
@@ -115,6 +142,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     await liveQuery?.shutdown().catch(() => undefined)
     httpServer?.close()
     await parseServer?.handleShutdown().catch(() => undefined)
+    await lists?.close().catch(() => undefined)
     await database?.stop().catch(() => undefined)
     throw error
   }
@@ -135,6 +163,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
           httpServer!.closeAllConnections?.()
         })
         await parseServer!.handleShutdown().catch(() => undefined)
+        await lists?.close().catch(() => undefined)
         await database?.stop()
       })()),
   }

@@ -23,6 +23,7 @@ export function registerAccountFunctions(context: CloudContext): void {
   context.Parse.Cloud.define('fetchAndSaveAccountsToLocal', async (request): Promise<AccountRecord[]> => {
     const caller = requireSelf(request)
     await pullIfDue(context, caller, 'accounts')
+    if (context.lists) return context.lists.accounts(caller.id)
     return (await callerAccounts(caller)).map(toAccountRecord)
   })
 }

@@ -1,5 +1,6 @@
 import type { BankService } from '../bank/service'
 import type { Mailer } from '../mail/mailer'
+import type { ListQueries } from '../parse/listQueries'
 import type { ParseSdk } from '../parse/types'
 import type { Settings } from '../settings'
 
@@ -37,4 +38,6 @@ export interface CloudContext {
   bankSync?: BankSync
   /** The bank service behind `bankSync`: linking and unlinking banks. */
   bank?: BankService
+  /** On PostgreSQL: the list functions read by one SQL query each instead of through Parse queries. */
+  lists?: ListQueries
 }

@@ -45,7 +45,8 @@ export function isoText(value: unknown): string | undefined {
  */
 export function transactionDateText(value: unknown): string | undefined {
   const iso = isoText(value)
-  if (iso !== undefined && typeof value !== 'string' && iso.endsWith('T00:00:00.000Z')) return iso.slice(0, 10)
+  if (iso !== undefined && typeof value !== 'string' && iso.endsWith('T00:00:00.000Z'))
+    return iso.slice(0, 10)
   return iso
 }
 

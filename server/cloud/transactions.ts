@@ -54,7 +54,9 @@ export function registerTransactionFunctions(context: CloudContext): void {
       const caller = requireSelf(request)
       const { start, end } = dateRangeParams(request.params, 'startDate', 'endDate')
       await pullIfDue(context, caller, 'transactions')
-      return transactionsInRange(caller, start, end)
+      return context.lists
+        ? context.lists.transactions(caller.id, start, end)
+        : transactionsInRange(caller, start, end)
     },
   )
 
@@ -62,6 +64,6 @@ export function registerTransactionFunctions(context: CloudContext): void {
     // Takes no parameters: the list is always the caller's own.
     const caller = requireCaller(request)
     await pullIfDue(context, caller, 'recurring')
-    return recurringTransactions(caller)
+    return context.lists ? context.lists.recurringTransactions(caller.id) : recurringTransactions(caller)
   })
 }
