@@ -103,6 +103,11 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         }),
       extra: { verifyServerUrl: false, ...options.parseOverrides },
     })
+    // Parse Server writes every successful cloud function's whole result into a log
+    // line, serialising it even when that level is not logged: for a year of
+    // transactions that is a second serialisation of megabytes on every call.
+    const logLevels = (parseOptions as { logLevels?: Record<string, string> }).logLevels
+    Object.assign(parseOptions, { logLevels: { ...logLevels, cloudFunctionSuccess: 'silent' } })
     parseServer = ParseServer(parseOptions as never)
     await parseServer.start()
 

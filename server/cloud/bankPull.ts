@@ -58,8 +58,13 @@ export async function pullIfDue(
   const pending = running.get(key)
   if (pending) return pending
   const run = (async () => {
-    const preferences = await callerPreferences(caller)
     const field = PULL_TIME_FIELDS[list]
+    // A list read by SQL has its pull time read the same way; Parse is asked only for a pull.
+    if (context.lists) {
+      const times = await context.lists.pullTimes(caller.id)
+      if (!pullIsDue(times?.[list], now, context.settings.bankPullIntervalMs)) return
+    }
+    const preferences = await callerPreferences(caller)
     if (!pullIsDue(preferences?.get(field), now, context.settings.bankPullIntervalMs)) return
     try {
       await bank.pull(caller.user, list)

@@ -1,8 +1,10 @@
 // The three lists a user reads in bulk (a year of transactions, the recurring
 // transactions, the accounts), each read by one SQL query on Parse Server's own
-// PostgreSQL database, with PostgreSQL building the plain records. Reading them
-// through Parse Server costs about ten times the query itself: most of the time
-// goes into turning rows into objects and back.
+// PostgreSQL database and turned into plain records in one pass over the rows.
+// Reading them through Parse Server costs about ten times the query itself: most
+// of the time goes into turning rows into objects and back. PostgreSQL gives the
+// dates already as the records' texts; building the whole JSON there is slower
+// than this pass (json_build_object per row costs more than reading the row).
 //
 // Who may read what. Every query selects the caller's own rows (`user` is the
 // session's user, given by the cloud function, never a parameter of the call).
@@ -30,7 +32,18 @@ export interface ListQueries {
   recurringTransactions(userId: string): Promise<RecurringTransactionRecord[]>
   /** The user's accounts, oldest first. */
   accounts(userId: string): Promise<AccountRecord[]>
+  /**
+   * When each list was last pulled from the bank, from the preferences record the
+   * user points to (read under the same ACL rule); nothing when there is none.
+   */
+  pullTimes(userId: string): Promise<PullTimes | undefined>
   close(): Promise<void>
+}
+
+export interface PullTimes {
+  transactions?: Date
+  accounts?: Date
+  recurring?: Date
 }
 
 /** Whether Parse Server's database at this address is PostgreSQL (the other kind is MongoDB). */
@@ -55,81 +68,108 @@ const TRANSACTION_DATE = `CASE
     THEN to_char(t.date AT TIME ZONE 'UTC', 'YYYY-MM-DD')
   ELSE ${ISO('t.date')} END`
 
-/** A finite number, or 0. */
-const FINITE = (column: string) =>
-  `CASE WHEN ${column} IS NULL OR ${column} IN ('NaN'::float8, 'Infinity'::float8, '-Infinity'::float8)
-     THEN 0 ELSE ${column} END`
+/** The account a row points to, when it still exists and is the caller's to read. */
+const ACCOUNT_JOIN = `LEFT JOIN "Account" a ON a."objectId" = t.account AND a."user" = $1 AND ${READABLE('a')}`
 
-/** The list of categories when one is stored; absent otherwise. */
-const CATEGORY = (alias: string) =>
-  `CASE WHEN jsonb_typeof(${alias}.category) = 'array' THEN ${alias}.category END`
-
-/** The caller's readable accounts, for the `{id, name}` of what points to them. */
-const ACCOUNTS_CTE = `accounts AS (
-  SELECT a."objectId", COALESCE(a.name, '') AS name FROM "Account" a
-   WHERE a."user" = $1 AND ${READABLE('a')})`
-
-/** The `account` of a record: the account it points to, when that still exists. */
-const ACCOUNT_REF = `CASE WHEN a."objectId" IS NOT NULL THEN json_build_object('id', a."objectId", 'name', a.name) END`
-
-// json_strip_nulls leaves out the fields a row does not have, as the records do.
 const TRANSACTIONS_SQL = `
-WITH ${ACCOUNTS_CTE},
-rows AS (
-  SELECT t.* FROM "Transaction" t
-   WHERE t."user" = $1 AND t.date >= $3 AND t.date <= $4 AND ${READABLE('t')}
-   ORDER BY t.date DESC, t."objectId" DESC
-   LIMIT $5)
-SELECT count(*)::int AS n, json_agg(json_strip_nulls(json_build_object(
-    'id', t."objectId",
-    'name', COALESCE(t.name, ''),
-    'amount', ${FINITE('t.amount')},
-    'date', ${TRANSACTION_DATE},
-    'category', ${CATEGORY('t')},
-    'notes', t.notes,
-    'pending', t.pending,
-    'merchant_name', t.merchant_name,
-    'account', ${ACCOUNT_REF},
-    'plaidId', t."plaidId",
-    'is_income', t.is_income
-  )) ORDER BY t.date DESC, t."objectId" DESC)::text AS list
-  FROM rows t LEFT JOIN accounts a ON t.account = a."objectId"`
+SELECT t."objectId", t.name, t.amount, ${TRANSACTION_DATE}, t.category, t.notes, t.pending,
+       t.merchant_name, a."objectId", a.name, t."plaidId", t.is_income
+  FROM "Transaction" t ${ACCOUNT_JOIN}
+ WHERE t."user" = $1 AND t.date >= $3 AND t.date <= $4 AND ${READABLE('t')}
+ ORDER BY t.date DESC, t."objectId" DESC
+ LIMIT $5`
 
 const RECURRING_SQL = `
-WITH ${ACCOUNTS_CTE},
-rows AS (
-  SELECT t.* FROM "RecurringTransaction" t
-   WHERE t."user" = $1 AND ${READABLE('t')}
-   LIMIT $3)
-SELECT count(*)::int AS n, json_agg(json_strip_nulls(json_build_object(
-    'id', t."objectId",
-    'name', COALESCE(t.name, ''),
-    'frequency', COALESCE(t.frequency, ''),
-    'last_amount', json_build_object('amount', CASE WHEN jsonb_typeof(t.last_amount -> 'amount') = 'number'
-                                                    THEN t.last_amount -> 'amount' ELSE '0'::jsonb END),
-    'last_date', COALESCE(t.last_date, ''),
-    'category', ${CATEGORY('t')},
-    'notes', t.notes,
-    'pending', t.pending,
-    'account', ${ACCOUNT_REF},
-    'next_date', t.next_date,
-    'is_income', t.is_income
-  )))::text AS list
-  FROM rows t LEFT JOIN accounts a ON t.account = a."objectId"`
+SELECT t."objectId", t.name, t.frequency, t.last_amount -> 'amount', t.last_date, t.category, t.notes,
+       t.pending, a."objectId", a.name, t.next_date, t.is_income
+  FROM "RecurringTransaction" t ${ACCOUNT_JOIN}
+ WHERE t."user" = $1 AND ${READABLE('t')}
+ LIMIT $3`
 
 const ACCOUNTS_LIST_SQL = `
-WITH rows AS (
-  SELECT a.* FROM "Account" a
-   WHERE a."user" = $1 AND ${READABLE('a')}
-   ORDER BY a."createdAt", a."objectId"
-   LIMIT $3)
-SELECT count(*)::int AS n, json_agg(json_build_object(
-    'id', a."objectId",
-    'name', COALESCE(a.name, ''),
-    'type', COALESCE(a.type, ''),
-    'balance', ${FINITE('a.balance')}
-  ) ORDER BY a."createdAt", a."objectId")::text AS list
-  FROM rows a`
+SELECT t."objectId", t.name, t.type, t.balance
+  FROM "Account" t
+ WHERE t."user" = $1 AND ${READABLE('t')}
+ ORDER BY t."createdAt", t."objectId"
+ LIMIT $3`
+
+// The preferences are the user's by their ACL alone (they have no owner pointer).
+const PULL_TIMES_SQL = `
+SELECT t.last_transactions_update, t.last_accounts_update, t.last_recurring_transactions_update
+  FROM "_User" u JOIN "UserPreferences" t ON t."objectId" = u.preferences
+ WHERE u."objectId" = $1 AND ${READABLE('t')}`
+
+type Row = unknown[]
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
+const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+// Each record has exactly the fields its row holds, set in one go, as Parse's path gives them.
+function toTransaction(row: Row): TransactionRecord {
+  const [
+    id,
+    name,
+    amount,
+    date,
+    category,
+    notes,
+    pending,
+    merchant,
+    accountId,
+    accountName,
+    plaidId,
+    income,
+  ] = row
+  const record: TransactionRecord = {
+    id: id as string,
+    name: text(name) ?? '',
+    amount: finite(amount),
+    date: date as string,
+  }
+  if (Array.isArray(category)) record.category = category
+  if (typeof notes === 'string') record.notes = notes
+  if (typeof pending === 'boolean') record.pending = pending
+  if (typeof merchant === 'string') record.merchant_name = merchant
+  if (typeof accountId === 'string') record.account = { id: accountId, name: text(accountName) ?? '' }
+  if (typeof plaidId === 'string') record.plaidId = plaidId
+  if (typeof income === 'boolean') record.is_income = income
+  return record
+}
+
+function toRecurring(row: Row): RecurringTransactionRecord {
+  const [
+    id,
+    name,
+    frequency,
+    lastAmount,
+    lastDate,
+    category,
+    notes,
+    pending,
+    accountId,
+    accountName,
+    next,
+    income,
+  ] = row
+  const record: RecurringTransactionRecord = {
+    id: id as string,
+    name: text(name) ?? '',
+    frequency: text(frequency) ?? '',
+    last_amount: { amount: finite(lastAmount) },
+    last_date: text(lastDate) ?? '',
+  }
+  if (Array.isArray(category)) record.category = category
+  if (typeof notes === 'string') record.notes = notes
+  if (typeof pending === 'boolean') record.pending = pending
+  if (typeof accountId === 'string') record.account = { id: accountId, name: text(accountName) ?? '' }
+  if (typeof next === 'string') record.next_date = next
+  if (typeof income === 'boolean') record.is_income = income
+  return record
+}
+
+function toAccount([id, name, type, balance]: Row): AccountRecord {
+  return { id: id as string, name: text(name) ?? '', type: text(type) ?? '', balance: finite(balance) }
+}
 
 function tooMany(): never {
   throw new Parse.Error(
@@ -144,23 +184,30 @@ export function createListQueries(databaseUri: string, { poolSize = 4 } = {}): L
   // An idle connection the database dropped is replaced at the next query.
   pool.on('error', (error) => console.error('List query connection error:', error.message))
 
-  async function list<T>(sql: string, values: unknown[]): Promise<T[]> {
-    const { rows } = await pool.query<{ n: number; list: string | null }>(sql, values)
-    const row = rows[0]
-    if (!row || row.n === 0 || !row.list) return []
-    if (row.n > MAX_LIST_ROWS) tooMany()
-    return JSON.parse(row.list) as T[]
+  async function list<T>(sql: string, values: unknown[], toRecord: (row: Row) => T): Promise<T[]> {
+    const { rows } = await pool.query<Row>({ text: sql, values, rowMode: 'array' })
+    if (rows.length > MAX_LIST_ROWS) tooMany()
+    const records = new Array<T>(rows.length)
+    for (let i = 0; i < rows.length; i++) records[i] = toRecord(rows[i]!)
+    return records
   }
   const owner = (userId: string) => [userId, ['*', userId]]
+  const limit = MAX_LIST_ROWS + 1
 
   return {
     transactions: (userId, start, end) =>
-      list<TransactionRecord>(TRANSACTIONS_SQL, [...owner(userId), start, end, MAX_LIST_ROWS + 1]),
+      list(TRANSACTIONS_SQL, [...owner(userId), start, end, limit], toTransaction),
     recurringTransactions: async (userId) =>
-      (await list<RecurringTransactionRecord>(RECURRING_SQL, [...owner(userId), MAX_LIST_ROWS + 1])).sort(
-        (a, b) => a.name.localeCompare(b.name),
+      (await list(RECURRING_SQL, [...owner(userId), limit], toRecurring)).sort((a, b) =>
+        a.name.localeCompare(b.name),
       ),
-    accounts: (userId) => list<AccountRecord>(ACCOUNTS_LIST_SQL, [...owner(userId), MAX_LIST_ROWS + 1]),
+    accounts: (userId) => list(ACCOUNTS_LIST_SQL, [...owner(userId), limit], toAccount),
+    pullTimes: async (userId) => {
+      const [row] = await list(PULL_TIMES_SQL, owner(userId), (times) => times as (Date | null)[])
+      if (!row) return undefined
+      const [transactions, accounts, recurring] = row.map((time) => time ?? undefined)
+      return { transactions, accounts, recurring }
+    },
     close: () => pool.end(),
   }
 }

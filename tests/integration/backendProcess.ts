@@ -23,15 +23,22 @@ export interface StartedBackend extends BackendUnderTest {
 
 const root = resolve(import.meta.dirname, '../..')
 
-export async function startBackendProcess(env: Record<string, string> = {}): Promise<StartedBackend> {
+/**
+ * `root`: the checkout whose server to run (benchmarks compare an older one on the
+ * same database). One server process unless `env` asks for more (WEB_CONCURRENCY).
+ */
+export async function startBackendProcess(
+  env: Record<string, string> = {},
+  { root: serverRoot = root }: { root?: string } = {},
+): Promise<StartedBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
   const port = await freePort()
   const masterKey = randomBytes(24).toString('hex')
   const appId = env.PARSE_APP_ID ?? 'cofferlin-test'
   const logFile = join(dataDir, 'server.log')
   const log = createWriteStream(logFile)
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/start.ts')], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server/start.ts')], {
+    cwd: serverRoot,
     env: {
       ...process.env,
       PORT: String(port),
@@ -46,6 +53,7 @@ export async function startBackendProcess(env: Record<string, string> = {}): Pro
       COFFERLIN_BUILD_CLIENT: 'never',
       COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
       LOG_LEVEL: 'info',
+      WEB_CONCURRENCY: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
