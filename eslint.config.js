@@ -2,6 +2,16 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// The two halves meet only in contract/: the client never reaches into the
+// server, the server never into the client, and the contract into neither.
+const layer = (message, ...groups) => ({
+  'no-restricted-imports': ['error', { patterns: groups.map((group) => ({ group, message })) }],
+})
+const notServer = ['**/server', '**/server/**']
+const notClient = ['**/src', '**/src/**', '@/*', '@/**']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'e2e-artifacts/**', 'public/**'] },
@@ -25,6 +35,41 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    // The parser of imported .vue files gets the linted file's options: tell it what reads <script lang="ts">.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: layer('The client may import contract/, never server/.', notServer),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: layer('The server may import contract/, never src/.', notClient),
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: layer('contract/ is plain data and rules: no client, no server, no Vue, no Parse SDK.', [
+      ...notClient,
+      ...notServer,
+      'vue',
+      'vue-*',
+      'pinia',
+      'parse',
+      'parse/**',
+      'parse-server',
+      'parse-server/**',
+    ]),
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],

@@ -19,7 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          include: ['src/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'src/**/*.tz-*.test.ts'],
           environment: 'happy-dom',
         },
@@ -46,6 +46,15 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+      },
+      // What both halves share, and checks that they read it alike.
+      {
+        extends: true,
+        test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts', 'tests/agreement/**/*.test.ts'],
+          environment: 'node',
+        },
       },
       {
         extends: true,

@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/figures.bench.ts
 import { formatAmount } from '../src/finance/money'
-import type { RecurringTransactionRecord, TransactionRecord } from '../src/finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../contract/records'
 import { filterTransactions, DayMemo } from '../src/finance/transactionFilter'
 import { boundDay } from '../src/finance/transactionDates'
 import {

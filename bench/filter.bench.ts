@@ -6,7 +6,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { setFinanceDependencies, useFinanceStore } from '../src/finance/financeStore'
 import type { FinanceBackend } from '../src/finance/financeBackend'
-import type { TransactionRecord } from '../src/finance/records'
+import type { TransactionRecord } from '../contract/records'
 
 const COUNT = 10_000
 const now = new Date(2024, 11, 31, 12)

@@ -2,7 +2,7 @@
 // it as a Google account, records the address Google confirmed as verified, and gives
 // it its preferences record, so no screen ever meets a user without one.
 import Parse from 'parse/node'
-import { PREFERENCES_DEFAULTS } from '../../src/account/preferencesDefaults'
+import { PREFERENCES_DEFAULTS } from '../../contract/preferences'
 import type { CloudContext } from '../cloud/context'
 import { ownerAcl } from '../parse/security'
 

@@ -10,7 +10,7 @@ import {
   type Transaction,
   type TransactionStream,
 } from 'plaid'
-import type { Platform } from '../../src/finance/records'
+import type { Platform } from '../../contract/records'
 import type { BankConfig } from './config'
 import { BankApiError, isMutationDuringPagination, toBankApiError } from './errors'
 import { netUpdate, type NetUpdate, type SyncPageChanges } from './syncUpdate'

@@ -1,7 +1,7 @@
 // How the bank's records become ours: categories, signs, dates, account kinds
 // and recurring streams. Pure functions of the bank's data.
 import type { AccountBase, Transaction, TransactionStream } from 'plaid'
-import { categories } from '../../src/app/categoryConfig'
+import { categories } from '../../contract/categories'
 
 /** Our fixed categories, by the numbers stored data uses. */
 export const OUR = categories

@@ -2,8 +2,8 @@
 // transactions and recurring payments, and unlinking. Everything here acts for
 // exactly one user, with the master key only on that user's own records.
 import Parse from 'parse/node'
-import type { Platform } from '../../src/finance/records'
-import type { BankList, BankSync, BankUser } from '../cloud/context'
+import type { BankList, Platform } from '../../contract/records'
+import type { BankSync, BankUser } from '../cloud/context'
 import type { BankClient } from './client'
 import { isItemGone, needsLogin } from './errors'
 import {

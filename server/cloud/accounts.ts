@@ -1,6 +1,6 @@
 // The caller's accounts, as the finance store and the profile read them.
 import Parse from 'parse/node'
-import type { AccountRecord } from '../../src/finance/records'
+import type { AccountRecord } from '../../contract/records'
 import { pullIfDue } from './bankPull'
 import type { CloudContext } from './context'
 import { requireSelf, type Caller } from './params'

@@ -2,12 +2,13 @@
 // and pulls its data, continuing a link that went through a bank's own page, and
 // removing an account.
 import Parse from 'parse/node'
-import { BAD_TOKEN_ERROR_CODE, type AccountRecord, type Platform } from '../../src/finance/records'
+import { BAD_TOKEN_ERROR_CODE } from '../../contract/cloudFunctions'
+import { PULL_TIME_FIELDS, type AccountRecord, type BankList, type Platform } from '../../contract/records'
 import { BankApiError, isBadPublicToken } from '../bank/errors'
 import { BankServiceError, type BankService } from '../bank/service'
 import { callerAccounts } from './accounts'
-import { PULL_TIME_FIELDS, callerPreferences } from './bankPull'
-import type { BankList, CloudContext } from './context'
+import { callerPreferences } from './bankPull'
+import type { CloudContext } from './context'
 import { invalid, objectIdParam, requireCaller, requireSelf, textParam, type Caller } from './params'
 import { toAccountRecord } from './records'
 

@@ -3,15 +3,9 @@
 // older than the pull interval. Without a configured bank the stored data is read
 // as it is.
 import Parse from 'parse/node'
-import type { BankList, CloudContext } from './context'
+import { PULL_TIME_FIELDS, type BankList } from '../../contract/records'
+import type { CloudContext } from './context'
 import type { Caller } from './params'
-
-/** The preferences field that keeps each list's last pull. */
-export const PULL_TIME_FIELDS: Record<BankList, string> = {
-  transactions: 'last_transactions_update',
-  accounts: 'last_accounts_update',
-  recurring: 'last_recurring_transactions_update',
-}
 
 /** Whether a list last pulled at `last` should be pulled again at `now`. */
 export function pullIsDue(last: unknown, now: Date, intervalMs: number): boolean {

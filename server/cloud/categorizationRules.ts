@@ -1,7 +1,7 @@
 // Categorisation rules: what the user asked to happen to transactions that arrive
 // later. A rule is made from the transactions the user re-categorised together and
 // catches every later transaction similar to any of them (similarity.ts).
-import type { CategoryId } from '../../src/finance/records'
+import { parseCategoryId, type CategoryId } from '../../contract/categories'
 import { directionOf, matchKeys, type Comparable, type Direction } from './similarity'
 
 export interface CategorizationRuleData {
@@ -51,8 +51,7 @@ export function readRule(stored: Record<string, unknown>): CategorizationRuleDat
   if (!Array.isArray(match_keys) || !match_keys.every((key) => typeof key === 'string' && key))
     return undefined
   if (!DIRECTIONS.includes(direction as Direction)) return undefined
-  if (!Array.isArray(category) || !category.every((id) => typeof id === 'string' || typeof id === 'number'))
-    return undefined
+  if (!Array.isArray(category) || !category.every((id) => parseCategoryId(id) !== undefined)) return undefined
   const changed =
     typeof updatedAt === 'string'
       ? updatedAt

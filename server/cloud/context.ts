@@ -1,3 +1,4 @@
+import type { BankList } from '../../contract/records'
 import type { BankService } from '../bank/service'
 import type { Mailer } from '../mail/mailer'
 import type { ListQueries } from '../parse/listQueries'
@@ -6,9 +7,6 @@ import type { Settings } from '../settings'
 
 /** The user the bank acts for (as cloud code sees it). */
 export type BankUser = InstanceType<ParseSdk['User']>
-
-/** The lists the backend keeps pulled from the bank, each with its own pull time in the preferences. */
-export type BankList = 'transactions' | 'accounts' | 'recurring'
 
 /**
  * The bank side of the backend, when one is configured. Cloud functions call it;

@@ -1,7 +1,7 @@
 // Checks on what callers send to cloud functions. Every check throws a Parse error
 // that says what is wrong, before the function reads or writes anything.
 import Parse from 'parse/node'
-import type { CategoryId } from '../../src/finance/records'
+import { parseCategoryId, type CategoryId } from '../../contract/categories'
 import { requireDataAccess } from '../parse/security'
 
 type Params = Record<string, unknown>
@@ -113,16 +113,10 @@ export function objectIdListParam(params: Params, name: string, max: number): st
   return [...new Set(value as string[])]
 }
 
-/**
- * A category identifier: a fixed category's number 0 to 13 or a custom one's
- * index (14 and up), as a number or in text form, or `custom_` and the index.
- */
+/** A category identifier in any of its forms (contract/categories.ts), with an index of at most five digits. */
 export function isCategoryId(value: unknown): value is CategoryId {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 && value < 100_000
-  if (typeof value !== 'string') return false
-  const custom = /^custom_(\d{1,5})$/.exec(value)
-  if (custom) return Number(custom[1]) >= 14
-  return /^\d{1,5}$/.test(value)
+  const index = parseCategoryId(value)
+  return index !== undefined && index < 100_000
 }
 
 export function categoryListParam(

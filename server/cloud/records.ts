@@ -6,7 +6,7 @@ import type {
   AccountRef,
   RecurringTransactionRecord,
   TransactionRecord,
-} from '../../src/finance/records'
+} from '../../contract/records'
 
 /** A stored object in Parse's JSON form. */
 export type StoredJson = Record<string, unknown> & { objectId: string }

@@ -2,7 +2,8 @@
 // editing, giving them all the same categories and notes, and remembering that
 // for transactions still to come.
 import Parse from 'parse/node'
-import type { CategoryId, TransactionRecord } from '../../src/finance/records'
+import type { CategoryId } from '../../contract/categories'
+import type { TransactionRecord } from '../../contract/records'
 import { callerAccountNames } from './accounts'
 import { readRule, rulesFromTransactions, type CategorizationRuleData } from './categorizationRules'
 import type { CloudContext } from './context'

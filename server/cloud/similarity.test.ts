@@ -70,6 +70,7 @@ describe('categoriesDiffer', () => {
     [[1], [1, 2], true],
     [[1], [2], true],
     [['custom_14'], ['custom_15'], true],
+    [[7], ['custom_7'], true],
   ])('%j and %j differ: %s', (a, b, differ) => {
     expect(categoriesDiffer(a, b)).toBe(differ)
   })

@@ -2,7 +2,7 @@
 // and the same merchant or the same name once letter case, accents, digits,
 // punctuation and store numbers are set aside. "UBER *TRIP 8841" and
 // "Uber Trip 1234" are the same; "Uber Eats" and "Uber Trip" are not.
-import type { CategoryId } from '../../src/finance/records'
+import { categoryKey, type CategoryId } from '../../contract/categories'
 
 /** Words that only introduce a store number ("STORE 1234", "No. 12"). */
 const STORE_WORDS = new Set([
@@ -92,17 +92,9 @@ export function isSimilar(reference: Reference, candidate: Comparable): boolean 
   return matchKeys(candidate).some((key) => reference.keys.includes(key))
 }
 
-/**
- * A category identifier in one form: fixed and custom categories by their
- * number (7, "7"; "custom_14", 14); anything else kept apart as text.
- */
-export function categoryKey(id: unknown): string {
-  if (typeof id === 'number' && Number.isInteger(id) && id >= 0) return String(id)
-  if (typeof id === 'string') {
-    const match = /^(?:custom_)?(\d+)$/.exec(id.trim())
-    if (match) return String(Number(match[1]))
-  }
-  return `?${String(id)}`
+/** One key per category (contract/categories.ts); a value that is no identifier stands for itself. */
+function keyOf(id: unknown): string {
+  return categoryKey(id) ?? `?${typeof id}:${String(id)}`
 }
 
 /** Whether two category lists name different categories, whatever their order or form. */
@@ -110,8 +102,8 @@ export function categoriesDiffer(
   a: readonly CategoryId[] | null | undefined,
   b: readonly CategoryId[] | null | undefined,
 ): boolean {
-  const left = new Set((a ?? []).map(categoryKey))
-  const right = new Set((b ?? []).map(categoryKey))
+  const left = new Set((a ?? []).map(keyOf))
+  const right = new Set((b ?? []).map(keyOf))
   if (left.size !== right.size) return true
   for (const key of left) if (!right.has(key)) return true
   return false

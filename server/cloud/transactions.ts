@@ -1,6 +1,6 @@
 // The caller's transactions and recurring transactions, as the finance store reads them.
 import Parse from 'parse/node'
-import type { RecurringTransactionRecord, TransactionRecord } from '../../src/finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { callerAccountNames } from './accounts'
 import { pullIfDue } from './bankPull'
 import type { CloudContext } from './context'

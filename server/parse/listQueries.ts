@@ -20,7 +20,7 @@
 // Every value reaches SQL as a parameter; nothing is built from input.
 import Parse from 'parse/node'
 import pg from 'pg'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../src/finance/records'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 
 /** More rows than this for one list is refused rather than read into memory. */
 export const MAX_LIST_ROWS = 100_000

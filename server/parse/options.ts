@@ -1,13 +1,12 @@
 import { join } from 'node:path'
-import { PASSWORD_PATTERN } from '../../src/account/passwordRules'
+import { LIVE_CLASSES } from '../../contract/classes'
+import { PASSWORD_PATTERN } from '../../contract/passwordRules'
 import { shouldVerifyUserEmail } from '../auth/googleAccounts'
 import { googleAuthOptions } from '../auth/googleAdapter'
 import type { Mailer } from '../mail/mailer'
 import { parseEmailAdapter } from '../mail/parseEmailAdapter'
 import type { Settings } from '../settings'
 import { schemaDefinitions } from './schema'
-
-export const LIVE_QUERY_CLASSES = ['Transaction', 'Account', 'Budget']
 
 /** The registration rules: 8 characters, A-Z, a-z, 0-9 and one of ! @ # $ % ^ & *. */
 export { PASSWORD_PATTERN }
@@ -91,7 +90,7 @@ export function parseServerOptions({
       recreateModifiedFields: false,
       lockSchemas: false,
     },
-    liveQuery: { classNames: LIVE_QUERY_CLASSES },
+    liveQuery: { classNames: [...LIVE_CLASSES] },
     // E-mail: addresses must be verified; links expire and are single-use. An
     // unknown address is reported as such (code 205; 101 on a reset request), which
     // the sign-in and reset screens need to tell the user.

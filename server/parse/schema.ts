@@ -1,6 +1,8 @@
 // The backend's classes, their fields and who may do what with them. Applied at
 // every start; clients cannot create classes or add fields.
 
+import type { OwnedClass } from '../../contract/classes'
+
 type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'Object' | 'Array' | 'Pointer'
 export interface FieldDefinition {
   type: FieldType
@@ -80,7 +82,7 @@ const withDefault = (field: FieldDefinition, defaultValue: unknown): FieldDefini
 const byOwner = { user: { user: 1 } } as const
 
 export interface OwnedClassSpec {
-  className: string
+  className: OwnedClass
   fields: Fields
   permissions?: ClassLevelPermissions
   indexes?: ClassDefinition['indexes']

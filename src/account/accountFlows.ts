@@ -4,7 +4,7 @@
 // `AccountServices`, so the steps run against fakes in tests.
 import { asFailure, googleErrorFor, isExistingAccountFailure, type ErrorLine } from './authErrors'
 import type { GoogleAuthData } from './googleAuth'
-import { PREFERENCES_DEFAULTS } from './preferencesDefaults'
+import { PREFERENCES_DEFAULTS } from '../../contract/preferences'
 
 /** A user as the account screens see it. */
 export interface AccountUser {

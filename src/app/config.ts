@@ -1,4 +1,5 @@
-import { categories, categoryConfig } from './categoryConfig'
+import { categories } from '../../contract/categories'
+import { categoryConfig } from '@/finance/categories'
 
 // Deployment settings come from VITE_* build variables; the defaults point at
 // the backend that serves this page (npm start), so a local build needs none.

@@ -2,7 +2,7 @@
 // creates it once (`provideScreenState` in its setup) and every screen below the
 // shell reaches the same instance with `useScreenState()`.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
-import type { RecurringTransactionRecord, TransactionRecord } from '@/finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 
 export type DuplicableRecord = TransactionRecord | RecurringTransactionRecord
 

@@ -3,7 +3,8 @@
 // transactions turns into each budget's spending.
 import { getCategoryColor, getCategoryIDAsIndex } from '@/finance/categories'
 import { parsePrice } from '@/finance/priceFormat'
-import type { CategoryId, TransactionRecord } from '@/finance/records'
+import type { CategoryId } from '../../contract/categories'
+import type { TransactionRecord } from '../../contract/records'
 
 export const DEFAULT_THRESHOLD = 80
 /** The colour of a budget whose category has none (an unreadable category). */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BudgetFields, StoredBudget } from '@/finance/backend'
 import { deferred, fakeFinanceBackend } from '@/finance/fakeFinanceBackend'
 import { setFinanceDependencies, useFinanceStore } from '@/finance/financeStore'
-import type { TransactionRecord } from '@/finance/records'
+import type { TransactionRecord } from '../../contract/records'
 import { setBudgetDependencies, useBudgetStore, type BudgetBackend } from './budgetStore'
 
 // The clock is faked (Date only, so promises run as usual); local dates keep the

@@ -17,7 +17,8 @@ import {
   type StoredBudget,
 } from '@/finance/backend'
 import { useFinanceStore } from '@/finance/financeStore'
-import type { CategoryId, TransactionRecord } from '@/finance/records'
+import type { CategoryId } from '../../contract/categories'
+import type { TransactionRecord } from '../../contract/records'
 import { timeOf, type DateInput } from '@/finance/transactionDates'
 import {
   budgetCategory,

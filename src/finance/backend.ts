@@ -1,7 +1,8 @@
 // The backend client: the only module that talks to the Parse Server. Every
 // other module calls the typed functions here.
 import Parse from 'parse'
-import type { CloudFunctionName, CloudFunctions, LiveClass } from './records'
+import type { CloudFunctionName, CloudFunctions } from '../../contract/cloudFunctions'
+import type { LiveClass } from '../../contract/classes'
 
 export type BackendUser = Parse.User
 export type BackendObject = Parse.Object

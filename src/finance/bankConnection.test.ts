@@ -8,7 +8,8 @@ import {
   type BankConnectionDependencies,
 } from './bankConnection'
 import type { LinkOptions } from './plaidLink'
-import { BAD_TOKEN_ERROR_CODE, type Platform } from './records'
+import { BAD_TOKEN_ERROR_CODE } from '../../contract/cloudFunctions'
+import { type Platform } from '../../contract/records'
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))

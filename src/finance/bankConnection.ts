@@ -7,7 +7,8 @@
 // Link, storage, page, clock) comes through `BankConnectionDependencies`, so tests fake each.
 import { shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { LinkFactory, LinkHandler, LinkSuccessMetadata } from './plaidLink'
-import { BAD_TOKEN_ERROR_CODE, type Platform } from './records'
+import { BAD_TOKEN_ERROR_CODE } from '../../contract/cloudFunctions'
+import { type Platform } from '../../contract/records'
 
 export type ConnectStatus = 'need_country' | 'country_not_supported' | 'success' | 'error'
 

@@ -9,7 +9,7 @@ import {
   getColorHueRotation,
   getNextCustomCategoryIndex,
 } from './categories'
-import type { CustomCategory } from './records'
+import type { CustomCategory } from '../../contract/records'
 
 const t = (key: string) => `<${key}>`
 

@@ -1,19 +1,41 @@
 // The category model: turns a category identifier into a number, colour, icon and
 // label, and lists every category a user can choose. Identifiers come from stored
 // data in several forms (7, "7", "custom_14", and a bare 14 for that custom
-// category), so every rule here accepts all of them.
-//
-// The data is the same object that `config.categories` / `config.categoryConfig`
-// expose; it is imported from its own module so that this file stays free of
-// build-time settings and runs anywhere.
-import { categories, categoryConfig, type CategoryStyle } from '../app/categoryConfig'
-import type { CategoryId, CustomCategory } from './records'
+// category), so every rule here accepts all of them. The category numbers and the
+// identifier rule both sides share are in contract/categories.ts; the colours and
+// icons are the client's and live here.
+import {
+  CUSTOM_PREFIX,
+  FIRST_CUSTOM_INDEX,
+  LAST_FIXED_CATEGORY,
+  categories,
+  type CategoryId,
+} from '../../contract/categories'
+import type { CustomCategory } from '../../contract/records'
 
-export const CUSTOM_PREFIX = 'custom_'
-/** Identifiers 0..LAST_FIXED_CATEGORY are the fixed categories; anything above is custom. */
-export const LAST_FIXED_CATEGORY = 13
-/** The index a user's first custom category gets. */
-export const FIRST_CUSTOM_INDEX = LAST_FIXED_CATEGORY + 1
+export interface CategoryStyle {
+  color: string
+  icon: string
+}
+
+/** Colour and icon of each fixed category, and of every custom category. */
+export const categoryConfig: Record<number | 'custom', CategoryStyle> = {
+  0: { color: '#FF6B6B', icon: 'fas fa-utensils' },
+  1: { color: '#FF6B6B', icon: 'fas fa-utensils' },
+  2: { color: '#4ECDC4', icon: 'fas fa-shopping-bag' },
+  3: { color: '#45B7D1', icon: 'fas fa-file-invoice-dollar' },
+  4: { color: '#96CEB4', icon: 'fas fa-plane' },
+  5: { color: '#FF9F1C', icon: 'fas fa-car' },
+  6: { color: '#4A90E2', icon: 'fas fa-film' },
+  7: { color: '#9B59B6', icon: 'fas fa-shopping-cart' },
+  8: { color: '#2ECC71', icon: 'fas fa-house' },
+  9: { color: '#E74C3C', icon: 'fas fa-lightbulb' },
+  10: { color: '#FF9F1C', icon: 'fas fa-heartbeat' },
+  11: { color: '#3498DB', icon: 'fas fa-piggy-bank' },
+  12: { color: '#2ECC71', icon: 'fas fa-tag' },
+  13: { color: '#95A5A6', icon: 'fas fa-money-bill' },
+  custom: { color: '#95A5A6', icon: 'fas fa-folder' },
+}
 
 const FALLBACK_ICON = categoryConfig[0].icon
 
@@ -39,17 +61,13 @@ export function isCustomId(id: unknown): id is string {
   return typeof id === 'string' && id.startsWith(CUSTOM_PREFIX)
 }
 
-/** The leading whole number of a text ("7", " 7 apples" → 7), NaN when it has none. */
-export function leadingWholeNumber(text: string): number {
-  return parseInt(text, 10)
-}
-
 export function getCategoryIDAsIndex(id: CategoryIdInput): number {
   if (typeof id === 'number') return id
   if (typeof id !== 'string') return NaN
   // Number('') is 0, which is what a bare "custom_" means.
   if (isCustomId(id)) return Number(id.slice(CUSTOM_PREFIX.length))
-  return leadingWholeNumber(id)
+  // The leading whole number (" 7 apples" → 7), NaN when there is none.
+  return parseInt(id, 10)
 }
 
 /** The style of a fixed category written exactly as its number or its number's text. */

@@ -2,7 +2,7 @@
 // read once and shared by every screen that shows category labels and colours.
 import { ref, type Ref } from 'vue'
 import { currentUser, getObject, isBackendInitialised } from './backend'
-import type { CustomCategory } from './records'
+import type { CustomCategory } from '../../contract/records'
 
 const customCategories = ref<CustomCategory[]>([])
 let loading: Promise<void> | undefined

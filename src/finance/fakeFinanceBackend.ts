@@ -3,7 +3,7 @@
 // caught even though the store turns failures into values.
 import { vi, type Mock } from 'vitest'
 import type { FinanceBackend } from './financeBackend'
-import type { TransactionRecord } from './records'
+import type { TransactionRecord } from '../../contract/records'
 
 const OPERATIONS = [
   'currentUserId',

@@ -13,12 +13,14 @@ import {
   saveObject,
   type BackendObject,
 } from './backend'
-import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
+import type {
+  AccountRecord,
+  PullTimeField,
+  RecurringTransactionRecord,
+  TransactionRecord,
+} from '../../contract/records'
+import type { CategoryId } from '../../contract/categories'
 import { recordDateText } from './transactionDates'
-
-/** Preferences fields holding the time of the backend's last pull from the bank. */
-export type PullTimeField =
-  'last_transactions_update' | 'last_accounts_update' | 'last_recurring_transactions_update'
 
 export type TransactionClass = 'Transaction' | 'RecurringTransaction'
 

@@ -6,7 +6,7 @@ import { backendYear, deferred, fakeFinanceBackend } from './fakeFinanceBackend'
 import type { FinanceBackend } from './financeBackend'
 import { setFinanceDependencies, useFinanceStore } from './financeStore'
 import * as money from './money'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from './records'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 
 // Dates here are local days and local clock times, so these cases hold in any time zone.
 const HOUR = 60 * 60 * 1000
@@ -229,16 +229,12 @@ describe('getFilteredTransactions', () => {
 
   it.each([
     ['[7] matches 7 and "7"', [7], ['num', 'text', 'mixed']],
-    [
-      '["7"] matches 7, "7" and a text with the same leading number',
-      ['7'],
-      ['num', 'text', 'mixed', 'suffix'],
-    ],
-    ['custom ids match by value', ['custom_14'], ['custom']],
+    ['["7"] matches 7 and "7", not a text that only begins with 7', ['7'], ['num', 'text', 'mixed']],
+    ['custom_14 matches itself and the bare 14', ['custom_14'], ['custom', 'bare']],
     [
       'an empty selection keeps all',
       [],
-      ['num', 'text', 'mixed', 'suffix', 'custom', 'other', 'none', 'empty'],
+      ['num', 'text', 'mixed', 'suffix', 'custom', 'bare', 'other', 'none', 'empty'],
     ],
   ])('categories: %s', async (_, categories, ids) => {
     const { store } = await loaded([
@@ -247,6 +243,7 @@ describe('getFilteredTransactions', () => {
       tx('mixed', '2024-03-01', { category: [3, '7'] }),
       tx('suffix', '2024-03-01', { category: ['7 (groceries)'] }),
       tx('custom', '2024-03-01', { category: ['custom_14'] }),
+      tx('bare', '2024-03-01', { category: [14] }),
       tx('other', '2024-03-01', { category: [8, 'custom_15'] }),
       tx('none', '2024-03-01', { category: undefined }),
       tx('empty', '2024-03-01', { category: [] }),

@@ -7,59 +7,20 @@
 // and returns an empty or absent result.
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
-import {
-  parseFinanceBackend,
-  type FinanceBackend,
-  type PlainObject,
-  type TransactionChanges,
-  type TransactionClass,
-} from './financeBackend'
-import * as money from './money'
-import type { AccountRecord, CategoryId, RecurringTransactionRecord, TransactionRecord } from './records'
-import { boundDay, isoText, timeOf, yearToDate, type DateInput } from './transactionDates'
-import {
-  DayMemo,
-  FilterMemo,
-  filterTransactions,
-  type FilterKey,
-  type FilterQuestion,
-} from './transactionFilter'
-import { quietRef } from './quietRef'
-
-export interface FinanceDependencies {
-  backend: FinanceBackend
-  /** The clock; every "now" of the store comes from here. */
-  now: () => Date
-  trackBankDisconnected: (accountName: string, accountId: string) => void | Promise<void>
-}
-
-const defaultDependencies: FinanceDependencies = {
-  backend: parseFinanceBackend,
-  now: () => new Date(),
-  // Loaded on first use: analytics reads build settings when imported, which plain
-  // scripts (benchmarks, tools) that use the store do not have.
-  trackBankDisconnected: async (accountName, accountId) => {
-    const { analyticsService } = await import('../device/analytics')
-    await analyticsService.trackBankDisconnected(accountName, accountId)
-  },
-}
-
-let dependencies: FinanceDependencies = { ...defaultDependencies }
-
-/** Replaces some of the store's collaborators (tests, tools); returns a function that restores them. */
-export function setFinanceDependencies(overrides: Partial<FinanceDependencies>): () => void {
-  const previous = dependencies
-  dependencies = { ...dependencies, ...overrides }
-  return () => {
-    dependencies = previous
-  }
-}
+import type { CategoryId } from '../../contract/categories'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import { useCurrencyFormat } from './currencyFormat'
+import type { PlainObject, TransactionChanges, TransactionClass } from './financeBackend'
+import { financeDependencies } from './financeDependencies'
+import { useTransactionFilter } from './filteredTransactions'
+import { timeOf, yearToDate, type DateInput } from './transactionDates'
 
 export const FRESHNESS_MS = 60 * 60 * 1000
 
 export type DataKind = 'transactions' | 'accounts' | 'recurringTransactions'
 
 export type { FilterKey } from './transactionFilter'
+export { setFinanceDependencies } from './financeDependencies'
 
 export interface AddTransactionFields {
   amount: number
@@ -123,8 +84,6 @@ function sortByNextDate(records: readonly RecurringTransactionRecord[]): Recurri
 export const useFinanceStore = defineStore('finance', () => {
   const allTransactions = ref<TransactionRecord[]>([])
   const transactions = ref<TransactionRecord[]>([])
-  const { ref: filteredTransactions, publish: publishFiltered } = quietRef<TransactionRecord[]>([])
-  const { ref: lastFilterDates, publish: publishLastFilter } = quietRef<FilterKey | undefined>(undefined)
   const recurringTransactions = ref<RecurringTransactionRecord[]>([])
   const accounts = ref<AccountRecord[]>([])
   const lastTransactionsUpdate = ref<Date | undefined>(undefined)
@@ -132,10 +91,19 @@ export const useFinanceStore = defineStore('finance', () => {
   const lastAccountsUpdate = ref<Date | undefined>(undefined)
   const isLoading = ref(false)
   const error = ref<string | undefined>(undefined)
-  // Bank-connection state, driven by the bank connection.
+  // Bank-connection state, for the bank connection to drive.
   const linkToken = ref<string | undefined>(undefined)
   const oauthStateId = ref<string | undefined>(undefined)
   const receivedRedirectUri = ref<string | undefined>(undefined)
+
+  const {
+    filteredTransactions,
+    lastFilterDates,
+    dayMemo,
+    getFilteredTransactions,
+    listChanged,
+    forgetFilterResults,
+  } = useTransactionFilter(allTransactions, () => financeDependencies().now())
 
   const uncategorizedTransactions = computed(() =>
     transactions.value.filter((t) => t.category === undefined || t.category === null),
@@ -157,7 +125,7 @@ export const useFinanceStore = defineStore('finance', () => {
   }
 
   function signedInUserId(): string {
-    const userId = dependencies.backend.currentUserId()
+    const userId = financeDependencies().backend.currentUserId()
     if (!userId) throw new Error('No signed-in user')
     return userId
   }
@@ -165,12 +133,11 @@ export const useFinanceStore = defineStore('finance', () => {
   function shouldFetchData(time: Date | number | string | null | undefined): boolean {
     if (time === null || time === undefined) return true
     const at = new Date(time).getTime()
-    return Number.isNaN(at) || dependencies.now().getTime() - at > FRESHNESS_MS
+    return Number.isNaN(at) || financeDependencies().now().getTime() - at > FRESHNESS_MS
   }
 
   // ---- transactions ----
 
-  const dayMemo = new DayMemo()
   // Concurrent fetches share the request in flight instead of each reaching the backend.
   let transactionsInFlight: Promise<void> | undefined
   let recurringInFlight: Promise<RecurringTransactionRecord[]> | undefined
@@ -178,17 +145,17 @@ export const useFinanceStore = defineStore('finance', () => {
 
   async function loadYearOfTransactions(): Promise<void> {
     try {
-      const result = await dependencies.backend.fetchTransactions({
+      const result = await financeDependencies().backend.fetchTransactions({
         userId: signedInUserId(),
-        ...yearToDate(dependencies.now()),
+        ...yearToDate(financeDependencies().now()),
       })
       const list = Array.isArray(result) ? result : []
       allTransactions.value = list
       dayMemo.prepare(list)
       const pullTimeRemoved =
-        list.length === 0 && (await dependencies.backend.removePullTime('last_transactions_update'))
+        list.length === 0 && (await financeDependencies().backend.removePullTime('last_transactions_update'))
       // Left stale after a removal, so the next call fetches what the backend pulls.
-      if (!pullTimeRemoved) lastTransactionsUpdate.value = dependencies.now()
+      if (!pullTimeRemoved) lastTransactionsUpdate.value = financeDependencies().now()
     } catch (failure) {
       fail(failure, 'Failed to fetch transactions')
     }
@@ -206,73 +173,23 @@ export const useFinanceStore = defineStore('finance', () => {
       await (transactionsInFlight ??= loadYearOfTransactions().finally(() => {
         transactionsInFlight = undefined
       }))
-      transactions.value = [...toRaw(getFilteredTransactions(start, end ?? dependencies.now()))]
+      transactions.value = [...toRaw(getFilteredTransactions(start, end ?? financeDependencies().now()))]
       return transactions.value
     } finally {
       stopLoading()
     }
   }
 
-  // Filter results by question. Screens ask from computed values, several at once
-  // (a dashboard holds two months and the budgets' spending), so a call must not
-  // read state that another call writes: answers come from this plain memo, and
-  // `lastFilterDates` / `filteredTransactions` are published without waking the
-  // caller that is computing (see `quietRef`).
-  const filterMemo = new FilterMemo()
-  // Bumped when the transaction timestamp is reset, so that computed callers ask again.
-  const filterEpoch = ref(0)
-
-  /** A date argument reduced to a value that is equal exactly when the dates are. */
-  function dateToken(value: DateInput): unknown {
-    return value instanceof Date ? value.getTime() : value
-  }
-
-  function getFilteredTransactions(
-    start?: DateInput,
-    end?: DateInput,
-    categories?: readonly CategoryId[] | null,
-    tag?: string,
-  ): TransactionRecord[] {
-    void filterEpoch.value
-    // The raw list: reading a year of records through the reactive layer is slow.
-    const list = toRaw(allTransactions.value)
-    const until = end ?? dependencies.now()
-    const selected = categories ? toRaw(categories) : undefined
-    const question: FilterQuestion = {
-      start: dateToken(start),
-      end: dateToken(until),
-      categories: selected,
-      tag,
-    }
-    const entry = filterMemo.answer(list, question, () => ({
-      key: {
-        start: isoText(start),
-        end: isoText(until),
-        categories: selected ? JSON.stringify(selected) : undefined,
-        tag,
-      },
-      compute: () =>
-        filterTransactions(list, dayMemo, {
-          // An unreadable bound restricts nothing.
-          startDay: boundDay(start),
-          endDay: boundDay(until),
-          categories: selected,
-        }),
-    }))
-    publishLastFilter(entry.key)
-    publishFiltered(entry.result)
-    return entry.result
-  }
-
   // ---- recurring transactions ----
 
   async function loadRecurringTransactions(): Promise<RecurringTransactionRecord[]> {
     try {
-      const result = await dependencies.backend.fetchRecurringTransactions()
+      const result = await financeDependencies().backend.fetchRecurringTransactions()
       if (!Array.isArray(result)) throw new Error('No recurring transactions came back')
       recurringTransactions.value = sortByNextDate(result)
-      lastRecurringTransactionsUpdate.value = dependencies.now()
-      if (result.length === 0) await dependencies.backend.removePullTime('last_recurring_transactions_update')
+      lastRecurringTransactionsUpdate.value = financeDependencies().now()
+      if (result.length === 0)
+        await financeDependencies().backend.removePullTime('last_recurring_transactions_update')
       return recurringTransactions.value
     } catch (failure) {
       console.error('Error fetching recurring transactions:', failure)
@@ -291,23 +208,14 @@ export const useFinanceStore = defineStore('finance', () => {
 
   // ---- accounts ----
 
-  /**
-   * Exchanges a public token left by a bank link. Nothing to do until the bank
-   * connection provides the exchange; `fetchAccounts` starts it on every call.
-   */
-  async function exchangeToken(): Promise<void> {}
-
-  function startPendingTokenExchange(): void {
-    exchangeToken().catch((failure) => console.error('Error exchanging bank token:', failure))
-  }
-
   async function loadAccounts(): Promise<AccountRecord[] | undefined> {
     try {
-      const result = await dependencies.backend.fetchAccounts(signedInUserId())
+      const result = await financeDependencies().backend.fetchAccounts(signedInUserId())
       accounts.value = Array.isArray(result) ? result : []
       const pullTimeRemoved =
-        accounts.value.length === 0 && (await dependencies.backend.removePullTime('last_accounts_update'))
-      if (!pullTimeRemoved) lastAccountsUpdate.value = dependencies.now()
+        accounts.value.length === 0 &&
+        (await financeDependencies().backend.removePullTime('last_accounts_update'))
+      if (!pullTimeRemoved) lastAccountsUpdate.value = financeDependencies().now()
       return result
     } catch (failure) {
       fail(failure, 'Failed to fetch accounts')
@@ -316,7 +224,6 @@ export const useFinanceStore = defineStore('finance', () => {
   }
 
   async function fetchAccounts(force = false): Promise<AccountRecord[] | undefined> {
-    startPendingTokenExchange()
     if (!force && !shouldFetchData(lastAccountsUpdate.value) && accounts.value.length > 0)
       return accounts.value
     startLoading()
@@ -333,10 +240,10 @@ export const useFinanceStore = defineStore('finance', () => {
     startLoading()
     try {
       const name = accounts.value.find((a) => a.id === accountId)?.name ?? ''
-      Promise.resolve(dependencies.trackBankDisconnected(name, accountId)).catch((failure) =>
+      Promise.resolve(financeDependencies().trackBankDisconnected(name, accountId)).catch((failure) =>
         console.error('Error tracking bank_disconnected:', failure),
       )
-      const result = await dependencies.backend.removeAccount(signedInUserId(), accountId)
+      const result = await financeDependencies().backend.removeAccount(signedInUserId(), accountId)
       accounts.value = Array.isArray(result) ? result : []
       return accounts.value
     } catch (failure) {
@@ -368,7 +275,7 @@ export const useFinanceStore = defineStore('finance', () => {
   ): Promise<TransactionRecord | undefined> {
     startLoading()
     try {
-      const saved = await dependencies.backend.createTransaction({
+      const saved = await financeDependencies().backend.createTransaction({
         amount: fields.amount,
         name: fields.name,
         merchant_name: fields.merchant_name,
@@ -382,7 +289,7 @@ export const useFinanceStore = defineStore('finance', () => {
       const record = recordFrom(saved)
       transactions.value.push(record)
       allTransactions.value.push(record)
-      filterMemo.listChanged()
+      listChanged()
       return record
     } catch (failure) {
       fail(failure, 'Failed to add transaction')
@@ -419,10 +326,10 @@ export const useFinanceStore = defineStore('finance', () => {
         account: accountIdOf(fields.account),
         ...(manualEdit ? { manual_edit: true as const } : {}),
       }
-      const saved = await dependencies.backend.updateTransaction(className, fields.id, changes)
+      const saved = await financeDependencies().backend.updateTransaction(className, fields.id, changes)
       mergeInto(transactions.value, fields.id, saved)
       mergeInto(allTransactions.value, fields.id, saved)
-      filterMemo.listChanged()
+      listChanged()
     } catch (failure) {
       console.error('Error updating transaction:', failure)
       fail(failure, 'Failed to update transaction')
@@ -434,7 +341,7 @@ export const useFinanceStore = defineStore('finance', () => {
   async function deleteTransaction(id: string, className: TransactionClass = 'Transaction'): Promise<void> {
     startLoading()
     try {
-      await dependencies.backend.destroyTransaction(className, id)
+      await financeDependencies().backend.destroyTransaction(className, id)
       const inWorkingList = transactions.value.findIndex((t) => t.id === id)
       if (inWorkingList >= 0) transactions.value.splice(inWorkingList, 1)
       const inAll = allTransactions.value.findIndex((t) => t.id === id)
@@ -442,7 +349,7 @@ export const useFinanceStore = defineStore('finance', () => {
         dayMemo.remove(toRaw(allTransactions.value), inAll)
         allTransactions.value.splice(inAll, 1)
       }
-      filterMemo.listChanged()
+      listChanged()
     } catch (failure) {
       fail(failure, 'Failed to delete transaction')
     } finally {
@@ -453,26 +360,14 @@ export const useFinanceStore = defineStore('finance', () => {
   function resetDataTimestamp(kind: DataKind | string): void {
     if (kind === 'transactions') {
       lastTransactionsUpdate.value = undefined
-      lastFilterDates.value = undefined
-      filterMemo.clear()
-      filterEpoch.value++
+      forgetFilterResults()
     } else if (kind === 'accounts') lastAccountsUpdate.value = undefined
     else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
   }
 
-  // ---- money ----
-
-  function getCurrency(): string {
-    return money.getCurrency(dependencies.backend.preferredCurrency())
-  }
-
-  function formatAmount(amount: number | string, currency?: string | null): string {
-    return money.formatAmount(amount, currency || getCurrency())
-  }
-
-  function getCurrencySymbol(currency?: string | null): string {
-    return money.getCurrencySymbol(currency || getCurrency())
-  }
+  const { getCurrency, formatAmount, getCurrencySymbol } = useCurrencyFormat(() =>
+    financeDependencies().backend.preferredCurrency(),
+  )
 
   return {
     allTransactions,
@@ -497,7 +392,6 @@ export const useFinanceStore = defineStore('finance', () => {
     getFilteredTransactions: computed(() => getFilteredTransactions),
     fetchRecurringTransactions,
     fetchAccounts,
-    exchangeToken,
     addTransaction,
     updateTransaction,
     deleteTransaction,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeFinanceBackend } from './fakeFinanceBackend'
 import type { FinanceBackend } from './financeBackend'
 import { setFinanceDependencies, useFinanceStore } from './financeStore'
-import type { TransactionRecord } from './records'
+import type { TransactionRecord } from '../../contract/records'
 
 let clock: Date
 let unexpected: string[] = []

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { categoryMatcher, sameCategory } from './transactionFilter'
+import { sameCategory } from '../../contract/categories'
+import { categoryMatcher } from './transactionFilter'
 
-describe('category equality', () => {
+// The rule itself is tabled with the contract; the filter's fast matcher must agree with it.
+describe('category selection', () => {
   const ids: unknown[] = [
     7,
     '7',
@@ -14,25 +16,16 @@ describe('category equality', () => {
     '',
     'custom_14',
     'custom_15',
+    'custom_7',
+    '7abc',
+    -1,
+    7.5,
+    undefined,
     14,
     '14',
     NaN,
     null,
   ]
-
-  it.each([
-    [7, '7', true],
-    ['7', '7 (groceries)', true],
-    [7, '7 (groceries)', false],
-    ['custom_14', 'custom_14', true],
-    ['custom_14', 'custom_15', false],
-    ['custom_14', 14, false],
-    [0, '', false],
-    [7, 70, false],
-  ])('%j and %j: %s', (a, b, equal) => {
-    expect(sameCategory(a, b)).toBe(equal)
-    expect(sameCategory(b, a)).toBe(equal)
-  })
 
   it('the selection matcher agrees with the pairwise rule for every pair', () => {
     for (const wanted of ids) {

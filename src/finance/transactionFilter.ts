@@ -1,8 +1,8 @@
 // Filtering a year of transactions by calendar day and category, fast enough to
 // run on every screen change: each record's date is read once per list and kept
 // as a day number by position, and one pass over those numbers does the rest.
-import { leadingWholeNumber } from './categories'
-import type { CategoryId, TransactionRecord } from './records'
+import { parseCategoryId, type CategoryId } from '../../contract/categories'
+import type { TransactionRecord } from '../../contract/records'
 import { NO_DATE, recordDay, type DayNumber } from './transactionDates'
 
 /**
@@ -48,27 +48,6 @@ export class DayMemo {
   }
 }
 
-/** A text that reads as a number as a whole ("7", " 7 "); NaN otherwise. */
-function textAsNumber(text: string): number {
-  return text.trim() === '' ? NaN : Number(text)
-}
-
-/**
- * Category identifiers are equal when they are the same value, a number and a
- * text reading as that number (7 and "7"), or two texts with the same leading
- * whole number ("7" and "7 "), as stored lists mix all of these.
- */
-export function sameCategory(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a === 'number' && typeof b === 'string') return textAsNumber(b) === a
-  if (typeof a === 'string' && typeof b === 'number') return textAsNumber(a) === b
-  if (typeof a === 'string' && typeof b === 'string') {
-    const n = leadingWholeNumber(a)
-    return !Number.isNaN(n) && n === leadingWholeNumber(b)
-  }
-  return false
-}
-
 export interface FilterBounds {
   /** First day kept, or undefined for no lower bound. */
   startDay?: DayNumber
@@ -79,45 +58,35 @@ export interface FilterBounds {
 }
 
 // Category lists repeat the same few texts thousands of times; read each once.
-const textReadings = new Map<string, { asNumber: number; lead: number }>()
-function readText(text: string): { asNumber: number; lead: number } {
-  let reading = textReadings.get(text)
-  if (!reading) {
-    if (textReadings.size > 10_000) textReadings.clear()
-    reading = { asNumber: textAsNumber(text), lead: leadingWholeNumber(text) }
-    textReadings.set(text, reading)
-  }
-  return reading
-}
-
-function addNumber(set: Set<number>, n: number): void {
-  // Sets match NaN with NaN; an unreadable number matches nothing.
-  if (!Number.isNaN(n)) set.add(n)
+const textNumbers = new Map<string, number | undefined>()
+function numberOfText(text: string): number | undefined {
+  if (textNumbers.has(text)) return textNumbers.get(text)
+  if (textNumbers.size > 10_000) textNumbers.clear()
+  const code = parseCategoryId(text)
+  textNumbers.set(text, code)
+  return code
 }
 
 /**
  * `sameCategory` against a whole selection at once: for each element of a record's
- * list, a few set look-ups instead of a comparison with every selected identifier.
+ * list, one set look-up instead of a comparison with every selected identifier.
  */
 export function categoryMatcher(selected: readonly CategoryId[]): (element: unknown) => boolean {
-  const values = new Set<unknown>(selected.filter((wanted) => !Number.isNaN(wanted)))
   const numbers = new Set<number>()
-  const textsAsNumbers = new Set<number>()
-  const textLeads = new Set<number>()
+  // Values that are no identifier match only themselves (NaN nothing).
+  const others = new Set<unknown>()
   for (const wanted of selected) {
-    if (typeof wanted === 'number') addNumber(numbers, wanted)
-    else if (typeof wanted === 'string') {
-      const { asNumber, lead } = readText(wanted)
-      addNumber(textsAsNumbers, asNumber)
-      addNumber(textLeads, lead)
-    }
+    const code = parseCategoryId(wanted)
+    if (code !== undefined) numbers.add(code)
+    else if (!Number.isNaN(wanted)) others.add(wanted)
   }
   return (element) => {
-    if (values.has(element)) return true
-    if (typeof element === 'number') return textsAsNumbers.has(element)
-    if (typeof element !== 'string') return false
-    const { asNumber, lead } = readText(element)
-    return numbers.has(asNumber) || textLeads.has(lead)
+    if (typeof element === 'number') {
+      // Whole numbers 0 and up are their own category number; the rest are no identifier.
+      return Number.isSafeInteger(element) && element >= 0 ? numbers.has(element) : others.has(element)
+    }
+    const code = typeof element === 'string' ? numberOfText(element) : undefined
+    return code !== undefined ? numbers.has(code) : others.has(element)
   }
 }
 

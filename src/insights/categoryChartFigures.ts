@@ -9,7 +9,8 @@ import {
   getCategoryLabel,
   type Translate,
 } from '@/finance/categories'
-import type { CategoryId, CustomCategory } from '@/finance/records'
+import type { CategoryId } from '../../contract/categories'
+import type { CustomCategory } from '../../contract/records'
 import { boundDay, recordDay, type DateInput } from '@/finance/transactionDates'
 
 export const UNCATEGORIZED = 'uncategorized'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatAmount } from '../finance/money'
-import type { RecurringTransactionRecord, TransactionRecord } from '../finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
   balanceOf,
   budgetRows,

@@ -2,12 +2,8 @@
 // the user's preferences and the clock. The screen only shows what these return.
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import type {
-  AccountRecord,
-  CategoryId,
-  RecurringTransactionRecord,
-  TransactionRecord,
-} from '../finance/records'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import type { CategoryId } from '../../contract/categories'
 import { dayOf, formatDate, keptResult, localDay, monthEnd, monthStart, orderKeyOf } from './figureDates'
 
 /** A calendar month as "YYYY-MM". */

@@ -6,7 +6,7 @@
 // through the date library once each.
 import dayjs from 'dayjs'
 import { dayNumber, NO_DATE, readDate, UNREADABLE_DATE, type DayNumber } from '../finance/transactionDates'
-import type { TransactionRecord } from '../finance/records'
+import type { TransactionRecord } from '../../contract/records'
 
 /** The local calendar day of a date as a sortable number (2024-03-11 → 20240311). */
 export function localDay(date: Date): DayNumber {

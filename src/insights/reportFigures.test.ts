@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RecurringTransactionRecord, TransactionRecord } from '../finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
   periodRange,
   projectedRecurringCost,

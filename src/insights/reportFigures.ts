@@ -2,7 +2,7 @@
 // plain functions of the finance lists, the date language and the clock.
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import type { RecurringTransactionRecord, TransactionRecord } from '../finance/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { netByPeriod, type DateRange, type Translate, type TrendEntry } from './dashboardFigures'
 import { addDays, dayOf, dayText, formatDate, localDay, monthEnd, monthStart } from './figureDates'
 

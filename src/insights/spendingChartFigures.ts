@@ -2,7 +2,7 @@
 // category, with the colour of each bar or slice. Plain functions of their inputs.
 import dayjs from 'dayjs'
 import { getCategoryColor, getCategoryLabel, type Translate } from '@/finance/categories'
-import type { CustomCategory } from '@/finance/records'
+import type { CustomCategory } from '../../contract/records'
 
 export interface SpendingSeries {
   labels: string[]

@@ -1,7 +1,8 @@
 // What the category picker offers: the fixed categories and the user's own, less
 // those already picked, and which of them are taken elsewhere.
-import { CUSTOM_PREFIX, getAllCategories, getCategoryIDAsIndex, isCustomId } from '@/finance/categories'
-import type { CategoryId, CustomCategory } from '@/finance/records'
+import { getAllCategories, getCategoryIDAsIndex, isCustomId } from '@/finance/categories'
+import { CUSTOM_PREFIX, type CategoryId } from '../../contract/categories'
+import type { CustomCategory } from '../../contract/records'
 
 export type CategoryModel = CategoryId[] | CategoryId | null | undefined
 

@@ -3,7 +3,8 @@
 // whether the copy changed, and the fields a save or a duplicate writes.
 import type { AddTransactionFields, UpdateTransactionFields } from '@/finance/financeStore'
 import type { TransactionClass } from '@/finance/financeBackend'
-import type { AccountRef, CategoryId } from '@/finance/records'
+import type { AccountRef } from '../../contract/records'
+import type { CategoryId } from '../../contract/categories'
 
 /** A transaction or a recurring item as the details view reads it. */
 export interface DetailsItem {

@@ -1,7 +1,7 @@
 // The two cloud functions behind "give similar transactions the same categories".
 // A failed search counts as finding none; a failed update is logged and the save goes on.
 import { cloud } from '@/finance/backend'
-import type { CategoryId } from '@/finance/records'
+import type { CategoryId } from '../../contract/categories'
 
 export type SimilarQuery =
   | { name: string; amount: number; categories: CategoryId[] }

@@ -1,6 +1,6 @@
 // Sorting and day grouping of the transactions list. Plain functions: the label of
 // a category comes in as a function so the catalogue stays outside.
-import type { CategoryId } from '@/finance/records'
+import type { CategoryId } from '../../contract/categories'
 import { readDate, timeOf } from '@/finance/transactionDates'
 
 export type SortKey = 'date' | 'amount' | 'category' | 'name'

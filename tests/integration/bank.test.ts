@@ -2,12 +2,8 @@
 // the real server, the real bank client, our sandbox bank behind it.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import {
-  BAD_TOKEN_ERROR_CODE,
-  type AccountRecord,
-  type RecurringTransactionRecord,
-  type TransactionRecord,
-} from '../../src/finance/records'
+import { BAD_TOKEN_ERROR_CODE } from '../../contract/cloudFunctions'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { findAll } from '../../server/cloud/queries'
 import {
   aboutAYear,

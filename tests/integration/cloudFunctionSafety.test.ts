@@ -1,8 +1,8 @@
 // What the cloud functions refuse: other users' data, anonymous callers, bad input.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { TransactionRecord } from '../../src/finance/records'
+import type { TransactionRecord } from '../../contract/records'
 import { ownedClasses } from '../../server/parse/schema'
-import { OWNED_CLASSES } from '../../src/finance/records'
+import { OWNED_CLASSES } from '../../contract/classes'
 import { Parse, callAs, master, newUser, parseError, rest, type TestUser } from './support'
 
 let alice: TestUser
@@ -82,20 +82,9 @@ describe("another user's data", () => {
     expect(response.body.code).toBe(Parse.Error.INVALID_SESSION_TOKEN)
   })
 
-  // Owned classes the shared ownership table does not cover yet.
-  it.each(
-    ownedClasses.map((c) => c.className).filter((c) => !(OWNED_CLASSES as readonly string[]).includes(c)),
-  )('%s of one user is out of reach of another', async (className) => {
-    const [owner, other] = await Promise.all([newUser(), newUser()])
-    const object = await new Parse.Object(className).save({}, owner.as)
-    expect(await new Parse.Query(className).find(other.as)).toEqual([])
-    expect((await parseError(new Parse.Query(className).get(object.id!, other.as))).code).toBe(
-      Parse.Error.OBJECT_NOT_FOUND,
-    )
-    const asOther = { sessionToken: other.sessionToken }
-    expect((await rest('PUT', `/classes/${className}/${object.id}`, { notes: 'x' }, asOther)).ok).toBe(false)
-    expect((await rest('DELETE', `/classes/${className}/${object.id}`, undefined, asOther)).ok).toBe(false)
-    expect((await new Parse.Query(className).get(object.id!, master)).get('user').id).toBe(owner.id)
+  // The ownership table (ownership.test.ts) walks the contract's list; the schema must own exactly those.
+  it('the schema owns exactly the classes the contract lists', () => {
+    expect(ownedClasses.map((c) => c.className).sort()).toEqual([...OWNED_CLASSES].sort())
   })
 })
 

@@ -9,7 +9,7 @@ import {
   refreshCurrentUser,
 } from '../../src/finance/backend'
 import { setFinanceDependencies, useFinanceStore } from '../../src/finance/financeStore'
-import type { TransactionRecord } from '../../src/finance/records'
+import type { TransactionRecord } from '../../contract/records'
 import { Parse, backend, master, newUser, rest, type TestUser } from './support'
 
 /** The device storage the client's SDK keeps its signed-in user in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OWNED_CLASSES } from '../../src/finance/records'
+import { OWNED_CLASSES } from '../../contract/classes'
 import { Parse, backend, master, newUser, parseError, rest } from './support'
 
 describe('objects a user owns', () => {

@@ -1,6 +1,6 @@
 // Finding and re-categorising similar transactions on the real backend.
 import { describe, expect, it } from 'vitest'
-import type { TransactionRecord } from '../../src/finance/records'
+import type { TransactionRecord } from '../../contract/records'
 import { applyRules, readRule } from '../../server/cloud/categorizationRules'
 import { Parse, callAs, master, newUser, parseError, type TestUser } from './support'
 

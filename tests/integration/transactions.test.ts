@@ -1,6 +1,6 @@
 // The transaction, recurring-transaction and account lists on the real backend.
 import { describe, expect, it } from 'vitest'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../src/finance/records'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { findAll, findAllByDate } from '../../server/cloud/queries'
 import { Parse, callAs, master, newUser, type TestUser } from './support'
 

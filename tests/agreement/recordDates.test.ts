@@ -1,6 +1,7 @@
+// The server writes a transaction's calendar day as the client reads it, in every time zone.
 import { afterEach, describe, expect, it } from 'vitest'
 import { recordDay } from '../../src/finance/transactionDates'
-import { toTransactionRecord, transactionDateText } from './records'
+import { toTransactionRecord, transactionDateText } from '../../server/cloud/records'
 
 const originalTz = process.env.TZ
 afterEach(() => {

@@ -1,0 +1,50 @@
+// The cloud functions the client calls, with their parameters and results, and
+// the error codes a caller is meant to tell apart.
+import type { CategoryId } from './categories'
+import type { AccountRecord, Platform, RecurringTransactionRecord, TransactionRecord } from './records'
+
+/** Parameters and results of every cloud function, by name. */
+export interface CloudFunctions {
+  fetchAndSaveTransactionsToLocal: {
+    params: { userId: string; startDate: Date | string; endDate: Date | string }
+    result: TransactionRecord[]
+  }
+  fetchAndSaveAccountsToLocal: { params: { userId: string }; result: AccountRecord[] | undefined }
+  fetchAndSaveRecurringTransactionsToLocal: {
+    params: Record<string, never>
+    result: RecurringTransactionRecord[]
+  }
+  removeAccount: { params: { userId: string; accountId: string }; result: AccountRecord[] }
+  initPlaidLinkToToken: { params: { userId: string; platform: Platform }; result: { linkToken: string } }
+  createPlaidLinkTokenForUpdate: {
+    params: { userId: string; platform: Platform }
+    result: { linkToken: string }
+  }
+  getPlaidLinkToken: { params: { oauthStateId: string; platform: Platform }; result: { linkToken: string } }
+  exchangePlaidToken: {
+    params: { publicToken: string; userId: string }
+    result: { success: boolean; badToken?: boolean }
+  }
+  findSimilarTransactions: {
+    params:
+      | { name: string; amount: number; categories: CategoryId[] }
+      | { transactionId: string; name: string; amount: number; excludeCurrentTransaction: true }
+    result: TransactionRecord[]
+  }
+  updateSimilarTransactions: {
+    params: { transactionIds: string[]; categories: CategoryId[]; notes: string; includeFuture?: boolean }
+    result: void
+  }
+  verifyEmail: { params: { token: string; email: string }; result: void }
+  deleteUserAccount: { params: { userId: string }; result: void }
+}
+
+export type CloudFunctionName = keyof CloudFunctions
+
+/**
+ * The Parse error code with which `exchangePlaidToken` fails when the bank
+ * refuses the public token for good (invalid, expired or already used): such a
+ * failure carries `badToken`, and the waiting public token should be dropped.
+ * Any other code leaves it to be tried again.
+ */
+export const BAD_TOKEN_ERROR_CODE = 4100

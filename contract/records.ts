@@ -1,0 +1,72 @@
+// Plain records exchanged with the backend's cloud functions, as the client keeps
+// them and the server returns them.
+import type { CategoryId } from './categories'
+
+export interface AccountRef {
+  id: string
+  name: string
+}
+
+export interface TransactionRecord {
+  id: string
+  name: string
+  /** Negative: money out; positive: money in. */
+  amount: number
+  /** "YYYY-MM-DD" or an ISO 8601 date-time. */
+  date: string
+  category?: CategoryId[]
+  notes?: string
+  pending?: boolean
+  merchant_name?: string
+  account?: AccountRef
+  plaidId?: string
+  is_income?: boolean
+  /** Screen-only mark, never sent to the backend. */
+  duplicated?: boolean
+}
+
+export interface RecurringTransactionRecord {
+  id: string
+  name: string
+  category?: CategoryId[]
+  notes?: string
+  pending?: boolean
+  account?: AccountRef
+  frequency: string
+  /** Positive: money out (the opposite sign of a transaction's amount). */
+  last_amount: { amount: number }
+  last_date: string
+  next_date?: string
+  is_income?: boolean
+}
+
+export interface AccountRecord {
+  id: string
+  name: string
+  /** "credit" for a credit card; anything else is a bank account. */
+  type: string
+  balance: number
+}
+
+export type Platform = 'android' | 'ios' | 'web'
+
+export interface CustomCategory {
+  index: number
+  title: string
+  color?: string
+  name?: string
+}
+
+export interface CategoryNotification {
+  enabled: boolean
+  threshold: number
+}
+
+/** Preferences fields holding the time of the backend's last pull of each bank list. */
+export const PULL_TIME_FIELDS = {
+  transactions: 'last_transactions_update',
+  accounts: 'last_accounts_update',
+  recurring: 'last_recurring_transactions_update',
+} as const
+export type BankList = keyof typeof PULL_TIME_FIELDS
+export type PullTimeField = (typeof PULL_TIME_FIELDS)[BankList]

@@ -1,0 +1,37 @@
+// The finance store's collaborators: the backend, the clock and analytics. Tests
+// and tools replace some of them; everything else gets the defaults.
+import { parseFinanceBackend, type FinanceBackend } from './financeBackend'
+
+export interface FinanceDependencies {
+  backend: FinanceBackend
+  /** The clock; every "now" of the store comes from here. */
+  now: () => Date
+  trackBankDisconnected: (accountName: string, accountId: string) => void | Promise<void>
+}
+
+const defaultDependencies: FinanceDependencies = {
+  backend: parseFinanceBackend,
+  now: () => new Date(),
+  // Loaded on first use: analytics reads build settings when imported, which plain
+  // scripts (benchmarks, tools) that use the store do not have.
+  trackBankDisconnected: async (accountName, accountId) => {
+    const { analyticsService } = await import('../device/analytics')
+    await analyticsService.trackBankDisconnected(accountName, accountId)
+  },
+}
+
+let current: FinanceDependencies = { ...defaultDependencies }
+
+/** The collaborators in use now (read on every call, so a replacement takes effect at once). */
+export function financeDependencies(): FinanceDependencies {
+  return current
+}
+
+/** Replaces some of the store's collaborators (tests, tools); returns a function that restores them. */
+export function setFinanceDependencies(overrides: Partial<FinanceDependencies>): () => void {
+  const previous = current
+  current = { ...current, ...overrides }
+  return () => {
+    current = previous
+  }
+}
