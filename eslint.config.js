@@ -57,6 +57,38 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: layer('The server may import contract/, never src/.', notClient),
   },
+  // Inside the server, cloud/ is the entry layer; the rest never reach up into it,
+  // and domain/ (the rules bank and cloud share) reaches into neither.
+  // (A later block replaces the rule's options, so each repeats the client ban.)
+  ...[
+    ['bank', ['cloud']],
+    ['auth', ['cloud', 'bank']],
+    ['parse', ['cloud', 'bank', 'domain']],
+    ['mail', ['cloud', 'bank', 'auth', 'domain']],
+    ['domain', ['cloud', 'bank', 'auth']],
+  ].map(([folder, above]) => ({
+    files: [`server/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: notClient, message: 'The server may import contract/, never src/.' },
+            {
+              group: above.flatMap((name) => [
+                `**/server/${name}`,
+                `**/server/${name}/**`,
+                `../${name}`,
+                `../${name}/**`,
+                `../../${name}/**`,
+              ]),
+              message: `server/${folder} sits below ${above.map((name) => `server/${name}`).join(', ')}: it must not import them.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['contract/**/*.ts'],
     rules: layer('contract/ is plain data and rules: no client, no server, no Vue, no Parse SDK.', [

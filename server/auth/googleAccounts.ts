@@ -3,12 +3,11 @@
 // it its preferences record, so no screen ever meets a user without one.
 import Parse from 'parse/node'
 import { PREFERENCES_DEFAULTS } from '../../contract/preferences'
-import type { CloudContext } from '../cloud/context'
+import { MASTER } from '../domain/queries'
+import type { ParseSdk } from '../parse/types'
 import { ownerAcl } from '../parse/security'
 
 export const GOOGLE_PROVIDER = 'google'
-
-const master = { useMasterKey: true } as const
 
 interface RecordLike {
   get(field: string): unknown
@@ -27,7 +26,7 @@ export async function passwordAccountExists(email: string, exceptUserId?: string
     .matches('email', `^${escapeForPattern(email.trim())}$`, 'i')
     .select('social_provider')
     .limit(10)
-    .find(master)
+    .find(MASTER)
   return users.some((user) => user.id !== exceptUserId && !user.get('social_provider'))
 }
 
@@ -43,24 +42,24 @@ export function shouldVerifyUserEmail(request: { master?: boolean; object?: Reco
   return !completingGoogleAccount
 }
 
-export async function completeGoogleAccount(Parse: CloudContext['Parse'], userId: string): Promise<void> {
-  const user = await new Parse.Query(Parse.User).get(userId, master)
+export async function completeGoogleAccount(Parse: ParseSdk, userId: string): Promise<void> {
+  const user = await new Parse.Query(Parse.User).get(userId, MASTER)
   const google = googleAuthDataOf(user)
   if (!google || user.get('social_provider')) return
   const preferences = new Parse.Object('UserPreferences')
   preferences.set({ ...PREFERENCES_DEFAULTS })
   preferences.setACL(ownerAcl(Parse, userId))
-  await preferences.save(null, master)
+  await preferences.save(null, MASTER)
   user.set('social_provider', GOOGLE_PROVIDER)
   user.set('preferences', preferences)
   user.set('approved_terms', true)
   user.set('emailVerified', true)
   if (typeof google.email === 'string' && google.email && !user.get('email')) user.set('email', google.email)
   if (typeof google.name === 'string' && google.name && !user.get('name')) user.set('name', google.name)
-  await user.save(null, master)
+  await user.save(null, MASTER)
 }
 
-export function registerGoogleAccountRules({ Parse }: CloudContext): void {
+export function registerGoogleAccountRules({ Parse }: { Parse: ParseSdk }): void {
   Parse.Cloud.afterSave(Parse.User, async (request) => {
     // A new user, or a Google sign-in (which reaches here without `original` too).
     if (request.original || request.object.get('social_provider')) return

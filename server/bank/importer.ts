@@ -3,9 +3,9 @@
 // same update twice, or again after a failure half-way, changes nothing more.
 import Parse from 'parse/node'
 import type { AccountBase, Transaction, TransactionStream } from 'plaid'
-import { applyRules, readRule, type CategorizationRuleData } from '../cloud/categorizationRules'
-import { findAll } from '../cloud/queries'
-import type { Comparable } from '../cloud/similarity'
+import { applyRules, readRule, type CategorizationRuleData } from '../domain/categorizationRules'
+import { MASTER, findAll, findAllObjects, userPointer } from '../domain/queries'
+import type { Comparable } from '../domain/similarity'
 import {
   accountFields,
   isLiveStream,
@@ -14,8 +14,6 @@ import {
   type BankRecurringFields,
 } from './mapping'
 import type { NetUpdate } from './syncUpdate'
-
-const master = { useMasterKey: true } as const
 
 /** Objects one save request carries (the server's batch limit). */
 export const WRITE_BATCH = 100
@@ -41,17 +39,15 @@ async function inParallel<T>(tasks: readonly T[], limit: number, run: (task: T) 
 export async function saveInBatches(objects: Parse.Object[]): Promise<void> {
   const dirty = objects.filter((object) => !object.id || object.dirty())
   await inParallel(chunks(dirty, WRITE_BATCH), WRITE_CONCURRENCY, async (batch) => {
-    await Parse.Object.saveAll(batch, { ...master, batchSize: WRITE_BATCH })
+    await Parse.Object.saveAll(batch, { ...MASTER, batchSize: WRITE_BATCH })
   })
 }
 
 export async function destroyInBatches(objects: Parse.Object[]): Promise<void> {
   await inParallel(chunks(objects, WRITE_BATCH), WRITE_CONCURRENCY, async (batch) => {
-    await Parse.Object.destroyAll(batch, { ...master, batchSize: WRITE_BATCH })
+    await Parse.Object.destroyAll(batch, { ...MASTER, batchSize: WRITE_BATCH })
   })
 }
-
-const userPointer = (userId: string) => Parse.User.createWithoutData(userId) as Parse.User
 
 export function pointerTo(className: string, objectId: string): Parse.Object {
   return Parse.Object.fromJSON({ className, objectId }) as Parse.Object
@@ -88,7 +84,7 @@ async function byPlaidId(className: string, userId: string, ids: readonly string
       .equalTo('user', userPointer(userId))
       .containedIn('plaidId', part)
       .limit(LOOKUP_CHUNK * 2)
-      .find(master)
+      .find(MASTER)
     for (const row of rows) {
       const id = row.get('plaidId') as string
       const kept = found.get(id)
@@ -106,14 +102,14 @@ async function byPlaidId(className: string, userId: string, ids: readonly string
 /** The user's categorisation rules. */
 export async function loadRules(userId: string): Promise<CategorizationRuleData[]> {
   const query = new Parse.Query('CategorizationRule').equalTo('user', userPointer(userId))
-  const rows = await findAll(query, master)
+  const rows = await findAll(query, MASTER)
   return rows.map(readRule).filter((rule): rule is CategorizationRuleData => !!rule)
 }
 
 /** Bank account id → our Account object id, for the user's accounts that came from a bank. */
 export async function accountIdsByPlaidId(userId: string): Promise<Map<string, string>> {
   const query = new Parse.Query('Account').equalTo('user', userPointer(userId)).exists('plaidId')
-  const rows = await findAll(query.select('plaidId'), master)
+  const rows = await findAll(query.select('plaidId'), MASTER)
   return new Map(rows.map((row) => [row.plaidId as string, row.objectId]))
 }
 
@@ -284,12 +280,13 @@ export async function syncRecurring(
     .filter((id): id is string => !!id)
     .map((id) => pointerTo('Account', id))
   const existing = itemAccountPointers.length
-    ? await new Parse.Query('RecurringTransaction')
-        .equalTo('user', userPointer(userId))
-        .exists('plaidId')
-        .containedIn('account', itemAccountPointers)
-        .limit(1000)
-        .find(master)
+    ? await findAllObjects(
+        new Parse.Query('RecurringTransaction')
+          .equalTo('user', userPointer(userId))
+          .exists('plaidId')
+          .containedIn('account', itemAccountPointers),
+        MASTER,
+      )
     : []
   const byId = new Map(existing.map((row) => [row.get('plaidId') as string, row]))
   // A stream may have moved here from an account this query does not cover.
@@ -341,24 +338,18 @@ export async function syncRecurring(
 /** Takes the account off the user's transactions (they stay) and removes its recurring records. */
 export async function detachAccount(userId: string, accountObjectId: string): Promise<void> {
   const account = pointerTo('Account', accountObjectId)
-  for (;;) {
-    const rows = await new Parse.Query('Transaction')
+  const transactions = await findAllObjects(
+    new Parse.Query('Transaction')
       .equalTo('user', userPointer(userId))
       .equalTo('account', account)
-      .select('account')
-      .limit(1000)
-      .find(master)
-    if (!rows.length) break
-    for (const row of rows) row.unset('account')
-    await saveInBatches(rows)
-  }
-  for (;;) {
-    const rows = await new Parse.Query('RecurringTransaction')
-      .equalTo('user', userPointer(userId))
-      .equalTo('account', account)
-      .limit(1000)
-      .find(master)
-    if (!rows.length) break
-    await destroyInBatches(rows)
-  }
+      .select('account'),
+    MASTER,
+  )
+  for (const row of transactions) row.unset('account')
+  await saveInBatches(transactions)
+  const streams = await findAllObjects(
+    new Parse.Query('RecurringTransaction').equalTo('user', userPointer(userId)).equalTo('account', account),
+    MASTER,
+  )
+  await destroyInBatches(streams)
 }

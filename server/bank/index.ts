@@ -15,7 +15,7 @@ export interface Bank {
   sandbox?: SandboxBank
 }
 
-export interface BankOptions {
+export interface BankStartOptions {
   /** This server's address as it reaches itself, e.g. `http://127.0.0.1:8080`. */
   ownUrl: string
   /** The clock of the sandbox bank and of link-token expiry (tests move it). */
@@ -23,7 +23,7 @@ export interface BankOptions {
 }
 
 /** Fails with a clear message when a real bank environment lacks its keys. */
-export function createBank(settings: Settings, options: BankOptions): Bank {
+export function createBank(settings: Settings, options: BankStartOptions): Bank {
   const config = bankConfig(settings, options.ownUrl)
   const cipher = new TokenCipher(loadTokenKey(settings.dataDir, settings.bankTokenKey))
   const service = new BankService({

@@ -1,12 +1,11 @@
 // The user's linked banks ("items") and the link tokens issued to them, kept in
 // classes only the backend can read. Access tokens are stored sealed.
 import Parse from 'parse/node'
+import { MASTER, findAllObjects, userPointer } from '../domain/queries'
 import { TokenCipher, tokenBinding } from './tokenCipher'
 
 export const ITEM_CLASS = 'PlaidItem'
 export const LINK_TOKEN_CLASS = 'PlaidLinkToken'
-
-const master = { useMasterKey: true } as const
 
 /** An item as the backend works with it; the access token only ever in memory. */
 export interface BankItem {
@@ -54,17 +53,17 @@ export class ItemStore {
   }
 
   private query(userId: string): Parse.Query {
-    return new Parse.Query(ITEM_CLASS).equalTo('user', Parse.User.createWithoutData(userId))
+    return new Parse.Query(ITEM_CLASS).equalTo('user', userPointer(userId))
   }
 
   /** The user's items, oldest first. */
   async list(userId: string): Promise<BankItem[]> {
-    const rows = await this.query(userId).ascending('createdAt').limit(1000).find(master)
-    return rows.map((row) => this.toItem(row))
+    const rows = await findAllObjects(this.query(userId), MASTER)
+    return rows.sort((a, b) => a.createdAt!.getTime() - b.createdAt!.getTime()).map((row) => this.toItem(row))
   }
 
   async findByItemId(itemId: string): Promise<{ userId: string; item: BankItem } | undefined> {
-    const row = await new Parse.Query(ITEM_CLASS).equalTo('item_id', itemId).first(master)
+    const row = await new Parse.Query(ITEM_CLASS).equalTo('item_id', itemId).first(MASTER)
     if (!row) return undefined
     const item = this.toItem(row)
     return { userId: item.userId, item }
@@ -75,10 +74,10 @@ export class ItemStore {
     userId: string,
     fields: { itemId: string; accessToken: string; institutionId?: string; institutionName?: string },
   ): Promise<BankItem> {
-    const existing = await this.query(userId).equalTo('item_id', fields.itemId).first(master)
+    const existing = await this.query(userId).equalTo('item_id', fields.itemId).first(MASTER)
     const object = existing ?? new Parse.Object(ITEM_CLASS)
     if (!existing) {
-      object.set('user', Parse.User.createWithoutData(userId))
+      object.set('user', userPointer(userId))
       object.set('item_id', fields.itemId)
       object.set('cursor', '')
       object.set('account_ids', [])
@@ -89,7 +88,7 @@ export class ItemStore {
     if (fields.institutionId) object.set('institution_id', fields.institutionId)
     if (fields.institutionName) object.set('institution_name', fields.institutionName)
     object.set('needs_login', false)
-    await object.save(null, master)
+    await object.save(null, MASTER)
     return this.toItem(object)
   }
 
@@ -107,12 +106,12 @@ export class ItemStore {
     if (changes.accountIds !== undefined) object.set('account_ids', changes.accountIds)
     if (changes.excludedAccountIds !== undefined)
       object.set('excluded_account_ids', changes.excludedAccountIds)
-    await object.save(null, master)
+    await object.save(null, MASTER)
     Object.assign(item, changes)
   }
 
   async remove(item: BankItem): Promise<void> {
-    await this.pointer(item).destroy(master)
+    await this.pointer(item).destroy(MASTER)
   }
 }
 
@@ -125,38 +124,39 @@ export interface IssuedLinkToken {
 export class LinkTokenStore {
   async save(userId: string, token: IssuedLinkToken & { mode: 'new' | 'update'; platform: string }) {
     const object = new Parse.Object(LINK_TOKEN_CLASS)
-    object.set('user', Parse.User.createWithoutData(userId))
+    object.set('user', userPointer(userId))
     object.set('link_token', token.linkToken)
     object.set('expires_at', token.expiration)
     object.set('mode', token.mode)
     object.set('platform', token.platform)
     object.setACL(closedAcl())
-    await object.save(null, master)
+    await object.save(null, MASTER)
     // Older tokens of the user are of no further use.
-    const older = await new Parse.Query(LINK_TOKEN_CLASS)
-      .equalTo('user', Parse.User.createWithoutData(userId))
-      .notEqualTo('objectId', object.id)
-      .limit(1000)
-      .find(master)
-    if (older.length) await Parse.Object.destroyAll(older, master)
+    const older = await findAllObjects(
+      new Parse.Query(LINK_TOKEN_CLASS)
+        .equalTo('user', userPointer(userId))
+        .notEqualTo('objectId', object.id),
+      MASTER,
+    )
+    if (older.length) await Parse.Object.destroyAll(older, MASTER)
   }
 
   /** The user's newest link token that is still in force. */
   async current(userId: string, now: Date): Promise<IssuedLinkToken | undefined> {
     const row = await new Parse.Query(LINK_TOKEN_CLASS)
-      .equalTo('user', Parse.User.createWithoutData(userId))
+      .equalTo('user', userPointer(userId))
       .greaterThan('expires_at', now)
       .descending('createdAt')
-      .first(master)
+      .first(MASTER)
     if (!row) return undefined
     return { linkToken: row.get('link_token') as string, expiration: row.get('expires_at') as Date }
   }
 
   async removeAll(userId: string): Promise<void> {
-    const rows = await new Parse.Query(LINK_TOKEN_CLASS)
-      .equalTo('user', Parse.User.createWithoutData(userId))
-      .limit(1000)
-      .find(master)
-    if (rows.length) await Parse.Object.destroyAll(rows, master)
+    const rows = await findAllObjects(
+      new Parse.Query(LINK_TOKEN_CLASS).equalTo('user', userPointer(userId)),
+      MASTER,
+    )
+    if (rows.length) await Parse.Object.destroyAll(rows, MASTER)
   }
 }

@@ -2,8 +2,9 @@
 // transactions and recurring payments, and unlinking. Everything here acts for
 // exactly one user, with the master key only on that user's own records.
 import Parse from 'parse/node'
+import { MASTER, userPointer } from '../domain/queries'
 import type { BankList, Platform } from '../../contract/records'
-import type { BankSync, BankUser } from '../cloud/context'
+import type { ParseSdk } from '../parse/types'
 import type { BankClient } from './client'
 import { isItemGone, needsLogin } from './errors'
 import {
@@ -17,7 +18,27 @@ import {
 } from './importer'
 import type { BankItem, ItemStore, LinkTokenStore } from './items'
 
-const master = { useMasterKey: true } as const
+/** The user the bank acts for (as cloud code sees it). */
+export type BankUser = InstanceType<ParseSdk['User']>
+
+/**
+ * What cloud functions need of the bank side, when one is configured (the
+ * cloud context's `bankSync`): it acts for exactly the user it is given.
+ */
+export interface BankSync {
+  /**
+   * Brings one list of the user's stored bank data up to date. Called before the
+   * list is read when its pull time is absent or older than the pull interval;
+   * the caller records the pull time once this resolves. Must be idempotent.
+   */
+  pull(user: BankUser, list: BankList): Promise<void>
+  /**
+   * Removes every bank item of the user at the bank and the access tokens kept
+   * for them. Account deletion calls it first and stops when it fails, so that no
+   * item stays linked at the bank once the user's data is gone.
+   */
+  removeAllItems(user: BankUser): Promise<void>
+}
 
 export const ALL_LISTS: readonly BankList[] = ['accounts', 'transactions', 'recurring']
 
@@ -99,7 +120,7 @@ export class BankService implements BankSync {
     }
     const issued = await this.client.createLinkToken({ userId, platform, accessToken })
     await this.linkTokens.save(userId, { ...issued, mode: repair ? 'update' : 'new', platform })
-    await Parse.User.createWithoutData(userId).save({ plaidLinkToken: issued.linkToken }, master)
+    await userPointer(userId).save({ plaidLinkToken: issued.linkToken }, MASTER)
     return issued.linkToken
   }
 
@@ -246,7 +267,7 @@ export class BankService implements BankSync {
   private async updateReconnectionFlag(userId: string, known?: BankItem[]): Promise<void> {
     const items = known ?? (await this.items.list(userId))
     const needed = items.some((item) => item.needsLogin)
-    await Parse.User.createWithoutData(userId).save({ needsPlaidReconnection: needed }, master)
+    await userPointer(userId).save({ needsPlaidReconnection: needed }, MASTER)
   }
 
   // ——— Unlinking ———
@@ -260,9 +281,9 @@ export class BankService implements BankSync {
     const userId = user.id as string
     await this.exclusive(userId, async () => {
       const account = await new Parse.Query('Account')
-        .equalTo('user', Parse.User.createWithoutData(userId))
+        .equalTo('user', userPointer(userId))
         .equalTo('objectId', accountObjectId)
-        .first(master)
+        .first(MASTER)
       if (!account) throw new BankServiceError('not_found', 'Account not found.')
       const plaidId = account.get('plaidId') as string | undefined
       if (plaidId) {
@@ -281,7 +302,7 @@ export class BankService implements BankSync {
         }
       }
       await detachAccount(userId, accountObjectId)
-      await account.destroy(master)
+      await account.destroy(MASTER)
     })
   }
 

@@ -4,8 +4,8 @@ import type { AccountRecord } from '../../contract/records'
 import { pullIfDue } from './bankPull'
 import type { CloudContext } from './context'
 import { requireSelf, type Caller } from './params'
-import { findAll, userPointer } from './queries'
-import { ACCOUNT_FIELDS, accountNames, toAccountRecord, type StoredJson } from './records'
+import { findAll, userPointer, type StoredJson } from '../domain/queries'
+import { ACCOUNT_FIELDS, accountNames, toAccountRecord } from './records'
 
 /** The caller's stored accounts, oldest first. */
 export async function callerAccounts(caller: Caller): Promise<StoredJson[]> {

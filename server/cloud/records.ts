@@ -7,9 +7,7 @@ import type {
   RecurringTransactionRecord,
   TransactionRecord,
 } from '../../contract/records'
-
-/** A stored object in Parse's JSON form. */
-export type StoredJson = Record<string, unknown> & { objectId: string }
+import type { StoredJson } from '../domain/queries'
 
 interface PointerJson {
   __type: 'Pointer'

@@ -5,7 +5,7 @@ import Parse from 'parse/node'
 import type { CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
 import { callerAccountNames } from './accounts'
-import { readRule, rulesFromTransactions, type CategorizationRuleData } from './categorizationRules'
+import { readRule, rulesFromTransactions, type CategorizationRuleData } from '../domain/categorizationRules'
 import type { CloudContext } from './context'
 import {
   LIMITS,
@@ -19,9 +19,9 @@ import {
   textParam,
   type Caller,
 } from './params'
-import { findAll, userPointer } from './queries'
-import { TRANSACTION_FIELDS, isoText, toTransactionRecord, type StoredJson } from './records'
-import { categoriesDiffer, isSimilar, referenceOf, type Comparable } from './similarity'
+import { findAll, userPointer, type StoredJson } from '../domain/queries'
+import { TRANSACTION_FIELDS, isoText, toTransactionRecord } from './records'
+import { categoriesDiffer, isSimilar, referenceOf, type Comparable } from '../domain/similarity'
 import { newestFirst } from './transactions'
 
 /** At most this many similar transactions are returned. */

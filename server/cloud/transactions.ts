@@ -5,7 +5,7 @@ import { callerAccountNames } from './accounts'
 import { pullIfDue } from './bankPull'
 import type { CloudContext } from './context'
 import { dateRangeParams, requireCaller, requireSelf, type Caller } from './params'
-import { findAll, findAllByDate, userPointer } from './queries'
+import { findAll, findAllByDate, userPointer } from '../domain/queries'
 import {
   RECURRING_FIELDS,
   TRANSACTION_FIELDS,

@@ -3,9 +3,7 @@ import Parse from 'parse/node'
 import { backendClasses, ownedClasses } from '../parse/schema'
 import type { CloudContext } from './context'
 import { LIMITS, requireSelf, textParam, type Caller } from './params'
-import { userPointer } from './queries'
-
-const master = { useMasterKey: true } as const
+import { MASTER, findAll, userPointer } from '../domain/queries'
 
 function badLink(message: string): never {
   throw new Parse.Error(Parse.Error.INVALID_VALUE, message)
@@ -31,15 +29,15 @@ export async function verifyEmail(params: Record<string, unknown>, now: Date = n
       .equalTo('emailVerified', false)
   // The token's expiry is never handed out, not even to the backend's key, so it
   // is asked of the database instead of read.
-  const user = await pending().greaterThan('_email_verify_token_expires_at', now).first(master)
+  const user = await pending().greaterThan('_email_verify_token_expires_at', now).first(MASTER)
   if (!user) {
-    if (await pending().first(master)) {
+    if (await pending().first(MASTER)) {
       badLink('This verification link has expired. Ask for a new verification e-mail.')
     }
     badLink('This verification link is not valid or has already been used.')
   }
   user.set('emailVerified', true)
-  await user.save(null, master)
+  await user.save(null, MASTER)
 }
 
 /** Deletes, with the backend's key, every object of the class that points to the user. */
@@ -49,23 +47,23 @@ async function deleteOwned(className: string, userId: string): Promise<void> {
       .equalTo('user', userPointer(userId))
       .select('objectId')
       .limit(500)
-      .find(master)
+      .find(MASTER)
     if (!batch.length) return
-    await Parse.Object.destroyAll(batch, { ...master, batchSize: 100 })
+    await Parse.Object.destroyAll(batch, { ...MASTER, batchSize: 100 })
   }
 }
 
 /** Every preferences record of the user: the one the user points to, and any other they own. */
 async function deletePreferences(caller: Caller): Promise<void> {
-  const stored = await new Parse.Query(Parse.User).select('preferences').get(caller.id, master)
+  const stored = await new Parse.Query(Parse.User).select('preferences').get(caller.id, MASTER)
   const pointed = stored.get('preferences') as Parse.Object | undefined
-  const owned = await new Parse.Query('UserPreferences').select('objectId').limit(1000).find(caller.as)
-  const ids = new Set([...owned.map((p) => p.id!), ...(pointed?.id ? [pointed.id] : [])])
+  const owned = await findAll(new Parse.Query('UserPreferences').select('objectId'), caller.as)
+  const ids = new Set([...owned.map((p) => p.objectId), ...(pointed?.id ? [pointed.id] : [])])
   if (!ids.size) return
   const records = [...ids].map(
     (id) => Parse.Object.extend('UserPreferences').createWithoutData(id) as Parse.Object,
   )
-  await Parse.Object.destroyAll(records, { ...master, batchSize: 100 }).catch((error) => {
+  await Parse.Object.destroyAll(records, { ...MASTER, batchSize: 100 }).catch((error) => {
     // A pointer to a record that is already gone is not a failure.
     const errors = (error as { errors?: Parse.Error[] }).errors
     if (!errors?.every((e) => e.code === Parse.Error.OBJECT_NOT_FOUND)) throw error
@@ -92,7 +90,7 @@ export async function deleteUserAccount(context: CloudContext, caller: Caller): 
   for (const className of userDataClasses()) await deleteOwned(className, caller.id)
   await deletePreferences(caller)
   await deleteOwned('_Session', caller.id)
-  await Parse.User.createWithoutData(caller.id).destroy(master)
+  await userPointer(caller.id).destroy(MASTER)
 }
 
 export function registerUserFunctions(context: CloudContext): void {

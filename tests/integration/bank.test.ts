@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { BAD_TOKEN_ERROR_CODE } from '../../contract/cloudFunctions'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
-import { findAll } from '../../server/cloud/queries'
+import { findAll } from '../../server/domain/queries'
 import {
   aboutAYear,
   fireFault,

@@ -1,7 +1,7 @@
 // Finding and re-categorising similar transactions on the real backend.
 import { describe, expect, it } from 'vitest'
 import type { TransactionRecord } from '../../contract/records'
-import { applyRules, readRule } from '../../server/cloud/categorizationRules'
+import { applyRules, readRule } from '../../server/domain/categorizationRules'
 import { Parse, callAs, master, newUser, parseError, type TestUser } from './support'
 
 async function saveTransactions(user: TestUser, rows: Record<string, unknown>[]) {

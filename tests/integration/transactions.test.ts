@@ -1,7 +1,7 @@
 // The transaction, recurring-transaction and account lists on the real backend.
 import { describe, expect, it } from 'vitest'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
-import { findAll, findAllByDate } from '../../server/cloud/queries'
+import { findAll, findAllByDate } from '../../server/domain/queries'
 import { Parse, callAs, master, newUser, type TestUser } from './support'
 
 async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {

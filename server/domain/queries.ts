@@ -1,6 +1,12 @@
-// Reading whole lists past Parse's page limit, in bounded pages.
+// Queries of the backend's own data: whole lists past Parse's page limit in
+// bounded pages, the master key's request options, and pointers to users.
 import Parse from 'parse/node'
-import type { StoredJson } from './records'
+
+/** A stored object in Parse's JSON form. */
+export type StoredJson = Record<string, unknown> & { objectId: string }
+
+/** Request options of the backend's own reads and writes; never for work a caller can do as themselves. */
+export const MASTER = { useMasterKey: true } as const
 
 /** The largest page Parse Server serves (its maxLimit). */
 export const PAGE_SIZE = 1000
@@ -9,27 +15,59 @@ export const MAX_ROWS = 100_000
 
 export type RequestOptions = { sessionToken: string } | { useMasterKey: true }
 
+interface Limits {
+  pageSize?: number
+  maxRows?: number
+}
+
 /**
- * Every object the query matches, in its stored JSON form, read page after page
- * in the order of their ids (each page starts after the last id of the one
- * before, so rows are neither skipped nor repeated while pages are read).
+ * Every row the query matches, read page after page in the order of their ids
+ * (each page starts after the last id of the one before, so rows are neither
+ * skipped nor repeated while pages are read). The query's own order and limit
+ * give way to that order.
  */
-export async function findAll(
+async function readAll<T>(
   query: Parse.Query,
-  options: RequestOptions,
-  { pageSize = PAGE_SIZE, maxRows = MAX_ROWS }: { pageSize?: number; maxRows?: number } = {},
-): Promise<StoredJson[]> {
-  const rows: StoredJson[] = []
+  find: (page: Parse.Query) => Promise<T[]>,
+  idOf: (row: T) => string,
+  { pageSize = PAGE_SIZE, maxRows = MAX_ROWS }: Limits,
+): Promise<T[]> {
+  const rows: T[] = []
   let after: string | undefined
   for (;;) {
     const page = copyOf(query).ascending('objectId').limit(pageSize)
     if (after) page.greaterThan('objectId', after)
-    const results = (await page.find({ ...options, json: true })) as unknown as StoredJson[]
+    const results = await find(page)
     rows.push(...results)
     if (rows.length > maxRows) tooMany(maxRows)
     if (results.length < pageSize) return rows
-    after = results[results.length - 1]!.objectId
+    after = idOf(results[results.length - 1]!)
   }
+}
+
+/** Every object the query matches, in its stored JSON form (see `readAll`). */
+export function findAll(
+  query: Parse.Query,
+  options: RequestOptions,
+  limits: Limits = {},
+): Promise<StoredJson[]> {
+  const find = (page: Parse.Query) =>
+    page.find({ ...options, json: true }) as unknown as Promise<StoredJson[]>
+  return readAll(query, find, (row) => row.objectId, limits)
+}
+
+/** Every object the query matches, as objects to change and save (see `readAll`). */
+export function findAllObjects(
+  query: Parse.Query,
+  options: RequestOptions,
+  limits: Limits = {},
+): Promise<Parse.Object[]> {
+  return readAll(
+    query,
+    (page) => page.find(options),
+    (row) => row.id!,
+    limits,
+  )
 }
 
 /** A query of its own: `toJSON` shares its conditions with the query it came from. */
@@ -54,7 +92,7 @@ export async function findAllByDate(
   query: Parse.Query,
   field: string,
   options: RequestOptions,
-  { pageSize = PAGE_SIZE, maxRows = MAX_ROWS }: { pageSize?: number; maxRows?: number } = {},
+  { pageSize = PAGE_SIZE, maxRows = MAX_ROWS }: Limits = {},
 ): Promise<StoredJson[]> {
   const rows: StoredJson[] = []
   let from: { __type: 'Date'; iso: string } | undefined
