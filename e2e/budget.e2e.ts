@@ -132,7 +132,7 @@ describe('the budget screen', () => {
       expect(question.message()).toBe('Are you sure you want to delete this budget?')
       void question.accept()
     })
-    await dialog(page).locator('button.danger').click()
+    await dialog(page).locator('button.tx-button-danger').click()
     await expect.poll(() => groceriesCard(page).count()).toBe(0)
     await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
 

@@ -118,7 +118,7 @@ describe('submitting', () => {
     formWith([groceries], groceries)
     const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true)
     vi.stubGlobal('confirm', confirm)
-    const deleteButton = wrapper!.get('button.danger')
+    const deleteButton = wrapper!.get('button.tx-button-danger')
     await deleteButton.trigger('click')
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1))
     expect(wrapper!.emitted('delete')).toBeUndefined()

@@ -1,37 +1,12 @@
 // The budget store on the client's own backend client, against the real backend.
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { useBudgetStore } from '../../src/budgets/budgetStore'
-import { Parse as ClientParse, initBackend, logIn, logOut } from '../../src/finance/backend'
-import { setFinanceDependencies, useFinanceStore } from '../../src/finance/financeStore'
-import { Parse, backend, master, newUser, type TestUser } from './support'
+import { logIn } from '../../src/finance/backend'
+import { useFinanceStore } from '../../src/finance/financeStore'
+import { useClientBackend } from './clientBackend'
+import { Parse, master, newUser, type TestUser } from './support'
 
-/** The device storage the client's SDK keeps its signed-in user in. */
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
-  }
-}
-
-beforeAll(() => {
-  vi.stubGlobal('localStorage', memoryStorage())
-  initBackend(backend.appId, backend.serverURL)
-  ClientParse.User.enableUnsafeCurrentUser()
-  setFinanceDependencies({ trackBankDisconnected: () => {} })
-})
-
-beforeEach(async () => {
-  await logOut().catch(() => {})
-  setActivePinia(createPinia())
-})
+useClientBackend()
 
 async function saveAs(user: TestUser, className: string, fields: Record<string, unknown>) {
   const object = new Parse.Object(className, fields)

@@ -1,46 +1,12 @@
 // The finance store on the client's own backend client, against the real backend.
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  Parse as ClientParse,
-  initBackend,
-  logIn,
-  logOut,
-  refreshCurrentUser,
-} from '../../src/finance/backend'
+import { afterEach, describe, expect, it } from 'vitest'
+import { logIn, refreshCurrentUser } from '../../src/finance/backend'
 import { setFinanceDependencies, useFinanceStore } from '../../src/finance/financeStore'
 import type { TransactionRecord } from '../../contract/records'
-import { Parse, backend, master, newUser, rest, type TestUser } from './support'
+import { useClientBackend } from './clientBackend'
+import { Parse, master, newUser, rest, type TestUser } from './support'
 
-/** The device storage the client's SDK keeps its signed-in user in. */
-function memoryStorage(): Storage {
-  const items = new Map<string, string>()
-  return {
-    get length() {
-      return items.size
-    },
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
-  }
-}
-
-// The client's SDK instance (its browser build, as in the application) is not the
-// one `support` drives; it runs here on a storage of its own.
-beforeAll(() => {
-  vi.stubGlobal('localStorage', memoryStorage())
-  initBackend(backend.appId, backend.serverURL)
-  // Outside a browser the SDK keeps no current user unless told to.
-  ClientParse.User.enableUnsafeCurrentUser()
-  setFinanceDependencies({ trackBankDisconnected: () => {} })
-})
-
-beforeEach(async () => {
-  await logOut().catch(() => {})
-  setActivePinia(createPinia())
-})
+useClientBackend()
 
 async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {
   const objects = rows.map((fields) => new Parse.Object(className, fields))
