@@ -7,6 +7,7 @@ import type {
   RecurringTransactionRecord,
   TransactionRecord,
 } from '../../contract/records'
+import { transactionDateText } from '../../contract/transactionDates'
 import type { StoredJson } from '../domain/queries'
 
 interface PointerJson {
@@ -36,16 +37,12 @@ export function isoText(value: unknown): string | undefined {
 }
 
 /**
- * A transaction's date as its record carries it. A date stored at exactly
- * midnight UTC stands for a calendar day (a bank's posting day, or a day entered
- * as "YYYY-MM-DD") and is sent as that "YYYY-MM-DD", which reads as the same day
- * in every time zone; any other instant as ISO 8601 text.
+ * A stored transaction date as its record carries it (the contract's day rule);
+ * a text stored as it is passes unchanged.
  */
-export function transactionDateText(value: unknown): string | undefined {
+export function storedTransactionDateText(value: unknown): string | undefined {
   const iso = isoText(value)
-  if (iso !== undefined && typeof value !== 'string' && iso.endsWith('T00:00:00.000Z'))
-    return iso.slice(0, 10)
-  return iso
+  return iso !== undefined && typeof value !== 'string' ? transactionDateText(iso) : iso
 }
 
 function text(value: unknown): string | undefined {
@@ -81,7 +78,7 @@ export function toTransactionRecord(stored: StoredJson, accounts: AccountNames):
     id: stored.objectId,
     name: text(stored.name) ?? '',
     amount: num(stored.amount) ?? 0,
-    date: transactionDateText(stored.date) ?? isoText(stored.createdAt) ?? '',
+    date: storedTransactionDateText(stored.date) ?? isoText(stored.createdAt) ?? '',
   }
   if (Array.isArray(stored.category)) record.category = [...stored.category]
   const notes = text(stored.notes)

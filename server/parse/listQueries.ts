@@ -59,8 +59,9 @@ const ISO = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-
 
 /**
  * A transaction's date: one stored at exactly midnight UTC stands for a calendar
- * day and is sent as "YYYY-MM-DD"; any other instant as ISO 8601 text; none at
- * all as the time the record was created.
+ * day and is sent as "YYYY-MM-DD"; any other instant as ISO 8601 text (the
+ * contract's `transactionDateText`, here in SQL); none at all as the time the
+ * record was created.
  */
 const TRANSACTION_DATE = `CASE
   WHEN t.date IS NULL THEN ${ISO('t."createdAt"')}

@@ -1,6 +1,7 @@
 // Reading the dates of records and turning them into local calendar days.
 // Records carry "YYYY-MM-DD" days (read as that day locally) or ISO 8601
 // date-times (read as the instant, then placed on the device's calendar).
+import { transactionDateText } from '../../contract/transactionDates'
 import dayjs from 'dayjs'
 
 export type DateInput = Date | string | number | null | undefined
@@ -84,12 +85,7 @@ export function yearToDate(now: Date): { startDate: string; endDate: string } {
   return { startDate: `${calendarDayText(now).slice(0, 4)}-01-01`, endDate: calendarDayText(now) }
 }
 
-/**
- * A saved transaction's date as records carry it: an instant at exactly midnight
- * UTC stands for a calendar day and is given as that "YYYY-MM-DD" (the form the
- * backend sends for such dates), any other instant as ISO 8601 text.
- */
+/** A saved transaction's date in the form its fetched record carries (see the contract's rule). */
 export function recordDateText(date: Date): string {
-  const iso = date.toISOString()
-  return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : iso
+  return transactionDateText(date.toISOString())
 }

@@ -1,7 +1,7 @@
 // The server writes a transaction's calendar day as the client reads it, in every time zone.
 import { afterEach, describe, expect, it } from 'vitest'
-import { recordDay } from '../../src/finance/transactionDates'
-import { toTransactionRecord, transactionDateText } from '../../server/cloud/records'
+import { recordDateText, recordDay } from '../../src/finance/transactionDates'
+import { toTransactionRecord, storedTransactionDateText } from '../../server/cloud/records'
 
 const originalTz = process.env.TZ
 afterEach(() => {
@@ -17,8 +17,15 @@ describe('transaction dates in records', () => {
     ['2026-03-01T00:00:00.000Z', '2026-03-01T00:00:00.000Z'],
     [undefined, undefined],
   ])('%j → %j', (stored, text) => {
-    expect(transactionDateText(stored)).toBe(text)
+    expect(storedTransactionDateText(stored)).toBe(text)
   })
+
+  it.each(['2026-03-01T00:00:00.000Z', '2026-03-01T14:30:00.000Z', '2026-03-01T00:00:00.001Z'])(
+    'a record the client saves at %s carries the date the backend would list',
+    (iso) => {
+      expect(recordDateText(new Date(iso))).toBe(storedTransactionDateText(new Date(iso)))
+    },
+  )
 
   it.each(['America/Los_Angeles', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'])(
     'a calendar day stored at midnight UTC reads as that same day in %s',
