@@ -53,6 +53,9 @@ describe('getCategoryIcon', () => {
     [7, 'fas fa-shopping-cart'],
     ['7', 'fas fa-shopping-cart'],
     ['custom_14', 'fas fa-folder'],
+    // Income is the last fixed category, not the first custom one.
+    [13, 'fas fa-money-bill'],
+    ['13', 'fas fa-money-bill'],
     // Stored data shows a bare number above 13 with the first category's icon.
     [14, 'fas fa-utensils'],
     ['14', 'fas fa-utensils'],
@@ -72,6 +75,8 @@ describe('getCategoryLabel', () => {
     [7, '<categories.7>'],
     ['7', '<categories.7>'],
     [0, '<categories.0>'],
+    [13, '<categories.13>'],
+    ['13', '<categories.13>'],
     [14, 'Pets'],
     ['custom_14', 'Pets'],
     ['14', 'Pets'],
