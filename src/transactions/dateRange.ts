@@ -28,6 +28,11 @@ export function readDay(text: string | null | undefined): Date | undefined {
   return day.isValid() && day.format('YYYY-MM-DD') === text ? day.toDate() : undefined
 }
 
+/** Whether the date fields take a day: from the earliest day up to today. */
+export function isSelectableDay(text: string, today: string): boolean {
+  return readDay(text) !== undefined && text >= EARLIEST_DAY && text <= today
+}
+
 /** The stored days, else the current month from its first day 00:00 to its last millisecond. */
 export function initialRange(storage: Storage, now: Date): DateRange {
   const month = dayjs(now)

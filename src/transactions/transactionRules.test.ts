@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { acceptsKey, acceptsPaste, textOnFocus, textOnLeave } from './amountField'
 import { addPick, categoryOptions, isOptionDisabled, removePick } from './categoryOptions'
-import { correctRange, dayText, initialRange, saveRange } from './dateRange'
+import { correctRange, dayText, initialRange, isSelectableDay, saveRange } from './dateRange'
 import {
   duplicateFields,
   isChanged,
@@ -133,6 +133,17 @@ describe('date range', () => {
       changed,
     )
     expect([dayText(corrected.start), dayText(corrected.end)]).toEqual([wantStart, wantEnd])
+  })
+
+  it.each([
+    ['2020-01-01', true],
+    ['2019-12-31', false],
+    ['2025-03-20', true],
+    ['2025-03-21', false],
+    ['2025-02-30', false],
+    ['', false],
+  ])('the date fields take %j: %s', (text, taken) => {
+    expect(isSelectableDay(text, '2025-03-20')).toBe(taken)
   })
 
   it('saves both days and shrugs off a storage failure', () => {
