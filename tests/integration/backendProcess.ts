@@ -37,27 +37,31 @@ export async function startBackendProcess(
   const appId = env.PARSE_APP_ID ?? 'cofferlin-test'
   const logFile = join(dataDir, 'server.log')
   const log = createWriteStream(logFile)
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'server/start.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      COFFERLIN_DATA_DIR: dataDir,
-      PUBLIC_URL: `http://localhost:${port}`,
-      PARSE_APP_ID: appId,
-      PARSE_MASTER_KEY: masterKey,
-      DATABASE_URI: '',
-      SMTP_URL: '',
-      PLAID_ENV: 'local-sandbox',
-      COFFERLIN_BUILD_CLIENT: 'never',
-      COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
-      LOG_LEVEL: 'info',
-      WEB_CONCURRENCY: '1',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(serverRoot, 'server/start.ts')],
+    {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        COFFERLIN_DATA_DIR: dataDir,
+        PUBLIC_URL: `http://localhost:${port}`,
+        PARSE_APP_ID: appId,
+        PARSE_MASTER_KEY: masterKey,
+        DATABASE_URI: '',
+        SMTP_URL: '',
+        PLAID_ENV: 'local-sandbox',
+        COFFERLIN_BUILD_CLIENT: 'never',
+        COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
+        LOG_LEVEL: 'info',
+        WEB_CONCURRENCY: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  )
   child.stdout!.pipe(log)
   child.stderr!.pipe(log)
   const url = `http://localhost:${port}`

@@ -6,7 +6,12 @@ describe('account endpoints', () => {
     const headers = { 'X-Forwarded-For': '203.0.113.77' }
     const statuses: number[] = []
     for (let i = 0; i < 12; i++) {
-      const result = await rest('POST', '/requestPasswordReset', { email: uniqueEmail('nobody') }, { headers })
+      const result = await rest(
+        'POST',
+        '/requestPasswordReset',
+        { email: uniqueEmail('nobody') },
+        { headers },
+      )
       statuses.push(result.status)
     }
     expect(statuses.slice(0, 10).every((s) => s !== 429)).toBe(true)
