@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import vueI18n from '@intlify/eslint-plugin-vue-i18n'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
@@ -34,6 +35,34 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    // Every text a screen shows comes from the catalogue, except the product's name and the
+    // few texts it shows in English in every language (the header's hover texts and empty
+    // inbox, the logo's and the confirmation picture's alternative texts, the dialogs' OK).
+    files: ['src/**/*.vue'],
+    plugins: { '@intlify/vue-i18n': vueI18n },
+    rules: {
+      '@intlify/vue-i18n/no-raw-text': [
+        'error',
+        {
+          // Texts without a letter (marks, digits, emoji) are not words to translate.
+          ignorePattern: '^[^\\p{L}]*$',
+          ignoreText: [
+            'Cofferlin',
+            'Cofferlin Logo',
+            'Powered by Orvantis',
+            'Notifications',
+            'No notifications',
+            'Goals',
+            'Settings',
+            'Confirm',
+            'OK',
+          ],
+          attributes: { '/.+/': ['alt', 'title', 'placeholder', 'aria-label'] },
+        },
+      ],
     },
   },
   {

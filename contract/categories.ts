@@ -26,8 +26,6 @@ export const categories = {
   INCOME: 13,
 } as const
 
-export type CategoryConstant = keyof typeof categories
-
 export const CUSTOM_PREFIX = 'custom_'
 /** Identifiers 0..LAST_FIXED_CATEGORY are the fixed categories; anything above is custom. */
 export const LAST_FIXED_CATEGORY = 13

@@ -3,9 +3,6 @@
 
 export const MIN_PASSWORD_LENGTH = 8
 
-/** The only characters that count as special; other punctuation (- _ . and so on) does not. */
-export const SPECIAL_CHARACTERS = '!@#$%^&*'
-
 export type PasswordRule = 'length' | 'uppercase' | 'lowercase' | 'number' | 'special'
 
 export type PasswordChecks = Record<PasswordRule, boolean>
@@ -18,6 +15,8 @@ export const PASSWORD_RULES: readonly PasswordRule[] = [
   'special',
 ]
 
+// The only characters that count as special are ! @ # $ % ^ & *; other punctuation
+// (- _ . and so on) does not.
 const RULE_PATTERNS: Record<Exclude<PasswordRule, 'length'>, RegExp> = {
   uppercase: /[A-Z]/,
   lowercase: /[a-z]/,

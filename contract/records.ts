@@ -57,6 +57,7 @@ export interface CustomCategory {
   name?: string
 }
 
+/** @public a category's alert setting in the preferences (notification settings). */
 export interface CategoryNotification {
   enabled: boolean
   threshold: number

@@ -40,8 +40,6 @@ export interface BankSync {
   removeAllItems(user: BankUser): Promise<void>
 }
 
-export const ALL_LISTS: readonly BankList[] = ['accounts', 'transactions', 'recurring']
-
 /** A failure the user can act on, worded for them; bank details stay in the log. */
 export class BankServiceError extends Error {
   constructor(

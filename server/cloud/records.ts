@@ -67,11 +67,6 @@ export function accountRef(pointer: unknown, accounts: AccountNames): AccountRef
   return name === undefined ? undefined : { id: pointer.objectId, name }
 }
 
-/** The id of the account a stored object points to, if any. */
-export function accountIdOf(stored: StoredJson): string | undefined {
-  return isPointer(stored.account) ? stored.account.objectId : undefined
-}
-
 export function toTransactionRecord(stored: StoredJson, accounts: AccountNames): TransactionRecord {
   // Called for every row of a year's list: plain assignments, no intermediate objects.
   const record: TransactionRecord = {

@@ -19,5 +19,3 @@ export const config = {
   categories,
   categoryConfig,
 }
-
-export type Config = typeof config

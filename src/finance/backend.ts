@@ -4,7 +4,6 @@ import Parse from 'parse'
 import type { CloudFunctionName, CloudFunctions } from '../../contract/cloudFunctions'
 import type { LiveClass } from '../../contract/classes'
 
-export type BackendUser = Parse.User
 export type BackendObject = Parse.Object
 export { Parse }
 
@@ -70,10 +69,6 @@ export function requestPasswordReset(email: string): Promise<unknown> {
   return Parse.User.requestPasswordReset(email)
 }
 
-export function isAnonymous(user: Parse.User | undefined = currentUser()): boolean {
-  return !!user && !!(user.get('authData') as Record<string, unknown> | undefined)?.anonymous
-}
-
 // ---- objects ----
 
 export function createObject(className: string, fields: Record<string, unknown> = {}): Parse.Object {
@@ -106,13 +101,6 @@ export function findObjects(
   limit = 1000,
 ): Promise<Parse.Object[]> {
   return equalityQuery(className, where).limit(limit).find()
-}
-
-export async function findFirst(
-  className: string,
-  where: Record<string, unknown>,
-): Promise<Parse.Object | undefined> {
-  return (await equalityQuery(className, where).first()) ?? undefined
 }
 
 export function saveObject<T extends Parse.Object>(object: T): Promise<T> {
@@ -224,7 +212,10 @@ export interface LiveSubscription {
   unsubscribe(): Promise<void>
 }
 
-/** Subscribes to live changes of the current user's objects of one class. */
+/**
+ * Subscribes to live changes of the current user's objects of one class.
+ * @public for the signed-in start-up, which subscribes to `LIVE_CLASSES`.
+ */
 export async function subscribeToOwn(className: LiveClass, user: Parse.User): Promise<LiveSubscription> {
   const query = new Parse.Query(className).equalTo('user', user as never)
   const subscription = await query.subscribe()

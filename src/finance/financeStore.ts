@@ -19,7 +19,6 @@ export const FRESHNESS_MS = 60 * 60 * 1000
 
 export type DataKind = 'transactions' | 'accounts' | 'recurringTransactions'
 
-export type { FilterKey } from './transactionFilter'
 export { setFinanceDependencies } from './financeDependencies'
 
 export interface AddTransactionFields {

@@ -1,8 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import en from './locales/en'
 import es from './locales/es'
 import type { TextTree } from './locales/types'
-import { additionalKeys, keysInUse, namespaceCounts } from './locales/keys.fixture'
 
 function flatten(tree: TextTree, prefix = ''): Map<string, string> {
   const out = new Map<string, string>()
@@ -16,27 +17,48 @@ function flatten(tree: TextTree, prefix = ''): Map<string, string> {
 
 const english = flatten(en)
 const spanish = flatten(es as TextTree)
-const listed = Object.entries(keysInUse).flatMap(([ns, keys]) => keys.map((key) => `${ns}.${key}`))
+// The sources that look texts up: every `t`, `$t`, `te` and `lookup` call, in screens and modules.
+const root = join(__dirname, '..')
+function sources(dir = root): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sources(path)
+    return /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : []
+  })
+}
+const CALL = /(?:\$t|\bt|\bte|\blookup)\(\s*(['"`])([\w.[\]-]*)(\$\{)?/g
+function* calls(): Generator<{ file: string; key: string; built: boolean }> {
+  for (const path of sources()) {
+    const text = readFileSync(path, 'utf8')
+    for (const match of text.matchAll(CALL)) {
+      const built = match[3] !== undefined
+      yield { file: path.slice(root.length + 1), key: match[2].replace(/\[(\w+)\]/g, '.$1'), built }
+    }
+  }
+}
+function keysLookedUp() {
+  return [...calls()].filter((call) => !call.built && call.key.includes('.'))
+}
+function prefixesLookedUp() {
+  return [...calls()].filter((call) => call.built && call.key.includes('.'))
+}
+
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort()
 
-describe('the key list', () => {
-  it('holds the stated number of keys per namespace, 543 in all, without repeats', () => {
-    const counts = Object.fromEntries(Object.entries(keysInUse).map(([ns, keys]) => [ns, keys.length]))
-    expect(counts).toEqual(namespaceCounts)
-    expect(listed).toHaveLength(543)
-    expect(new Set(listed).size).toBe(543)
-  })
-})
-
 describe('the English texts', () => {
-  it('exist for every listed key and every key looked up beyond the list', () => {
-    const missing = [...listed, ...additionalKeys].filter((key) => !english.get(key)?.trim())
+  it('exist for every key the code looks up by name', () => {
+    // A lookup the scan misses would go unchecked: it must see the screens' keys by the hundred.
+    expect(keysLookedUp().length).toBeGreaterThan(200)
+    const missing = [...keysLookedUp()].filter(({ key }) => !english.get(key)?.trim())
     expect(missing).toEqual([])
   })
 
-  it('hold no key that is neither listed nor known as looked up beyond the list', () => {
-    const known = new Set([...listed, ...additionalKeys])
-    expect([...english.keys()].filter((key) => !known.has(key))).toEqual([])
+  it('exist under every prefix the code builds a key from', () => {
+    const namespaces = [...english.keys()]
+    const missing = [...prefixesLookedUp()].filter(
+      ({ key }) => !namespaces.some((known) => known.startsWith(key)),
+    )
+    expect(missing).toEqual([])
   })
 
   it('carry no stray blanks at either end (the second prompt alone opens with a line break)', () => {

@@ -4,6 +4,12 @@ import es from './locales/es'
 import type { TextTree } from './locales/types'
 
 export type MessageSchema = typeof en
+
+declare module 'vue-i18n' {
+  // Components' `t` and `$t` know the English tree's keys.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an augmentation
+  export interface DefineLocaleMessage extends MessageSchema {}
+}
 export type LanguageCode = 'en' | 'es'
 export type LookupValues = Record<string, unknown>
 interface MessageTree {
@@ -85,12 +91,14 @@ export function createCatalogue({
   const reported = new Set<string>()
   const messages: Record<string, MessageTree> = {}
   for (const [code, tree] of Object.entries(texts)) if (tree) messages[code] = toMessageFunctions(tree)
-  const catalogue = createI18n({
+  // Typed by the English tree, so that a key the catalogue lacks fails the type check; the
+  // texts themselves are handed over as message functions (see above).
+  const catalogue = createI18n<[MessageSchema], LanguageCode, false>({
     legacy: false,
     globalInjection: true,
     locale: language,
     fallbackLocale: FALLBACK_LANGUAGE,
-    messages,
+    messages: messages as unknown as Record<LanguageCode, MessageSchema>,
     messageResolver: resolveKey,
     // Spanish leaves some texts to English on purpose; only a key missing in English is a fault.
     missingWarn: false,

@@ -65,4 +65,5 @@ export function getSavedLocale(env: LocaleEnvironment = browserEnvironment()): s
   }
 }
 
+/** @public the locale helper as one object, beside its functions. */
 export const localeHelper = { supportedLanguages, getSavedLocale, decideDefaultLocale, getDeviceLocale }

@@ -5,7 +5,7 @@ export const THEME_STORAGE_KEY = 'theme'
 export const DEFAULT_THEME = 'light'
 export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)'
 
-export type ThemeSetting = 'light' | 'dark' | 'system'
+// Settings: "light", "dark" or "system"; any other stored name is applied as it is.
 
 interface SchemeQuery {
   matches: boolean

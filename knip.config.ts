@@ -1,0 +1,47 @@
+// Unused files, exports and dependencies (`npm test` runs this). Entry points are
+// listed by pattern, so a new journey, benchmark, test or fixture is picked up
+// without touching this file.
+import type { KnipConfig } from 'knip'
+
+const config: KnipConfig = {
+  entry: [
+    'vitest.*.config.ts',
+    '{src,server,contract,tests}/**/*.test.ts',
+    'tests/*/globalSetup.ts',
+    'e2e/**/*.e2e.ts',
+    // Scenes and scripts run by hand (`npx tsx …`, or a page of their own).
+    'e2e/fixtures/**/*.{ts,vue,html}',
+    'bench/**/*.bench.ts',
+  ],
+  project: ['**/*.{ts,vue,js}'],
+  // An export its own module uses is a module's public shape, not dead code.
+  ignoreExportsUsedInFile: true,
+  // Modules whose screens and callers are still being built; drop a line once all
+  // its exports are used.
+  ignoreIssues: {
+    'src/finance/bankConnectionBackend.ts': ['files'],
+    'src/finance/plaidLink.ts': ['exports'],
+    'src/insights/AppHeader.vue': ['files'],
+    'src/insights/NotificationDetailModal.vue': ['files'],
+    'src/insights/dashboardFigures.ts': ['exports'],
+    'src/insights/reportFigures.ts': ['exports'],
+    'src/insights/categoryChartFigures.ts': ['types'],
+    'src/device/deepLinks.ts': ['exports'],
+    'src/transactions/categoryOptions.ts': ['exports'],
+    'src/transactions/transactionSort.ts': ['exports'],
+    'src/finance/transactionDates.ts': ['exports'],
+    'server/bank/sandbox/bank.ts': ['exports'],
+    'server/bank/sandbox/calendar.ts': ['exports'],
+    'server/bank/sandbox/index.ts': ['types'],
+  },
+  ignoreDependencies: [
+    // The client SDK's browser build needs Node's `events` at bundle time; nothing imports it by name.
+    'events',
+    // Pinned for Parse Server through `overrides` in package.json.
+    'router',
+    // Planned: assistant replies are sanitised with it.
+    'dompurify',
+  ],
+}
+
+export default config
