@@ -8,6 +8,7 @@ import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
 import { startEmbeddedDatabase, type Database } from './database'
+import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
@@ -118,7 +119,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.use(compression())
     app.use('/parse', parseServer.app)
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
-    if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', outboxRouter(outbox))
+    if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(...clientRoutes(settings))
 
     httpServer = createServer(app)

@@ -121,6 +121,8 @@ export function parseServerOptions({
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     rateLimit: [
       limit('/login', 30),
+      // The same password guessing as /login, through the password check of a signed-in user.
+      limit('/verifyPassword', 30),
       limit('/users', 20, ['POST']),
       limit('/requestPasswordReset', 10),
       limit('/verificationEmailRequest', 10),

@@ -271,9 +271,20 @@ const userClass: ClassDefinition = {
   },
 }
 
+/**
+ * Parse Server's own classes that this product does not use (roles, push
+ * installations): closed to clients, so that nobody can create rows in them.
+ */
+export const closedSystemClasses = ['_Role', '_Installation']
+
 export function schemaDefinitions(): ClassDefinition[] {
   return [
     userClass,
+    ...closedSystemClasses.map((className) => ({
+      className,
+      fields: {},
+      classLevelPermissions: backendOnly,
+    })),
     ...ownedClasses.map(({ className, fields, permissions, indexes }) => ({
       className,
       fields,

@@ -83,13 +83,64 @@ export function enforcePrivateRecord(Parse: ParseSdk, className: string): void {
   })
 }
 
+const sameAddress = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase()
+
+const idOf = (value: unknown) => (value as { id?: string } | undefined)?.id
+
+/**
+ * The preferences record a user may point to: one whose ACL grants that user and
+ * nobody else (the record the user created, or the one the backend made for them).
+ */
+async function ownsPreferences(Parse: ParseSdk, userId: string, preferencesId: string): Promise<boolean> {
+  const record = await new Parse.Query('UserPreferences')
+    .select('objectId')
+    .get(preferencesId, { useMasterKey: true })
+    .catch(() => undefined)
+  const acl = record?.getACL()?.toJSON() as Record<string, unknown> | undefined
+  return !!acl && Object.keys(acl).length === 1 && !!acl[userId]
+}
+
 /**
  * Users are private: Parse Server creates them readable and writable only by
- * themselves (enforcePrivateUsers), and no client save may widen that ACL.
+ * themselves (enforcePrivateUsers), and no client save may widen that ACL. A
+ * password account's user name is its e-mail address, and neither changes; the
+ * fields only the backend sets stay the backend's; the preferences pointer may
+ * only name the user's own record.
  */
 export function enforcePrivateUsers(Parse: ParseSdk): void {
-  Parse.Cloud.beforeSave(Parse.User, (request) => {
+  const forbidden = (message: string): never => {
+    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message)
+  }
+  Parse.Cloud.beforeSave(Parse.User, async (request) => {
     const { object, original } = request
-    if (original && !request.master) object.setACL(original.getACL() ?? ownerAcl(Parse, object.id as string))
+    if (request.master) return
+    const changed = (field: string) =>
+      JSON.stringify(object.get(field) ?? null) !== JSON.stringify(original?.get(field) ?? null)
+
+    if (original) {
+      object.setACL(original.getACL() ?? ownerAcl(Parse, object.id as string))
+      for (const field of ['username', 'email']) {
+        if (changed(field)) forbidden(`The ${field} of an account cannot be changed.`)
+      }
+    } else if (
+      object.get('username') !== undefined &&
+      !sameAddress(object.get('username'), object.get('email'))
+    ) {
+      // A Google sign-up names no user name; a password account's is its address.
+      throw new Parse.Error(Parse.Error.INVALID_EMAIL_ADDRESS, 'The user name must be the e-mail address.')
+    }
+
+    if (changed('social_provider')) forbidden('social_provider is set by the backend.')
+    // The backend flags a bank that needs a new sign-in; the client only clears the flag.
+    if (changed('needsPlaidReconnection') && object.get('needsPlaidReconnection') === true) {
+      forbidden('needsPlaidReconnection is set by the backend.')
+    }
+    const preferencesId = idOf(object.get('preferences'))
+    if (preferencesId !== undefined && preferencesId !== idOf(original?.get('preferences'))) {
+      if (!original || !(await ownsPreferences(Parse, object.id as string, preferencesId))) {
+        forbidden('preferences must be your own preferences record.')
+      }
+    }
   })
 }

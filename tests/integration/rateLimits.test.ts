@@ -2,19 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { rest, uniqueEmail } from './support'
 
 describe('account endpoints', () => {
-  it('refuse a burst of password-reset requests from one address', async () => {
-    const headers = { 'X-Forwarded-For': '203.0.113.77' }
+  it.each([
+    ['password-reset requests', '/requestPasswordReset', 10, 'a'],
+    ['password checks of a signed-in user', '/verifyPassword', 30, 'b'],
+  ])('refuse a burst of %s from one address', async (_case, path, allowed, client) => {
+    const headers = { 'X-Forwarded-For': `203.0.113.${client === 'a' ? 77 : 78}` }
     const statuses: number[] = []
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < allowed + 2; i++) {
+      const email = uniqueEmail('nobody')
       const result = await rest(
         'POST',
-        '/requestPasswordReset',
-        { email: uniqueEmail('nobody') },
+        path,
+        { email, username: email, password: 'Wrong1!pass' },
         { headers },
       )
       statuses.push(result.status)
     }
-    expect(statuses.slice(0, 10).every((s) => s !== 429)).toBe(true)
-    expect(statuses.slice(10)).toEqual([429, 429])
+    expect(statuses.slice(0, allowed).every((s) => s !== 429)).toBe(true)
+    expect(statuses.slice(allowed)).toEqual([429, 429])
   })
 })

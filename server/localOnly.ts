@@ -1,0 +1,20 @@
+import type { IncomingMessage } from 'node:http'
+import type { RequestHandler } from 'express'
+
+/**
+ * Whether a request comes from this machine itself: its connection is from a
+ * loopback address and it carries no forwarding header (a reverse proxy on the
+ * same host connects from loopback for everyone it forwards).
+ */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  const address = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+  const loopback = address === '::1' || /^127\./.test(address)
+  const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => name in req.headers)
+  return loopback && !forwarded
+}
+
+/** Pages for the person at the machine (the local outbox holds reset links): refused to everyone else. */
+export const localOnly: RequestHandler = (req, res, next) => {
+  if (fromThisMachine(req)) return next()
+  res.status(403).type('text').send('This page is only served to the machine the server runs on.\n')
+}
