@@ -3,10 +3,10 @@ import { rest, uniqueEmail } from './support'
 
 describe('account endpoints', () => {
   it.each([
-    ['password-reset requests', '/requestPasswordReset', 10, 'a'],
-    ['password checks of a signed-in user', '/verifyPassword', 30, 'b'],
+    ['password-reset requests', '/requestPasswordReset', 10, '203.0.113.77'],
+    ['password checks of a signed-in user', '/verifyPassword', 30, '203.0.113.78'],
   ])('refuse a burst of %s from one address', async (_case, path, allowed, client) => {
-    const headers = { 'X-Forwarded-For': `203.0.113.${client === 'a' ? 77 : 78}` }
+    const headers = { 'X-Forwarded-For': client }
     const statuses: number[] = []
     for (let i = 0; i < allowed + 2; i++) {
       const email = uniqueEmail('nobody')
