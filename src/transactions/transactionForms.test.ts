@@ -10,6 +10,7 @@ import { createCatalogue } from '@/ui/i18n'
 import { toastState } from '@/ui/widgets/toast'
 import AddTransaction from './AddTransaction.vue'
 import TransactionDetails from './TransactionDetails.vue'
+import TransactionsList from './TransactionsList.vue'
 import type { DetailsItem } from './detailsModel'
 
 const cloud = vi.hoisted(() => ({
@@ -367,5 +368,39 @@ describe('TransactionDetails', () => {
     expect(w.find('#x').exists()).toBe(false)
     expect(w.find('img').exists()).toBe(false)
     expect(w.get('.details-name').text()).toBe('<b id="x">Shop</b>')
+  })
+})
+
+describe('TransactionsList', () => {
+  it('shows the receipt and the empty message for an empty list', () => {
+    const w = mountWith(TransactionsList, { transactions: [] })
+    expect(w.find('.fa-receipt').exists()).toBe(true)
+    expect(w.text()).toContain('No transactions found')
+  })
+
+  it('groups rows by day with signed totals and reports taps and sort changes', async () => {
+    const items = [
+      { id: 'a', name: 'Salary', amount: 100, date: '2025-01-05T15:07:00', category: [13] },
+      { id: 'b', name: 'Cafe', amount: -30, date: '2025-01-05T09:00:00', pending: true },
+    ]
+    const w = mountWith(TransactionsList, {
+      transactions: items,
+      showSorting: true,
+      formatAmount: (n: number) => `${n}`,
+    })
+    expect(w.get('.day-date').text()).toBe('05 Jan, 2025')
+    expect(w.get('.day-total').text()).toBe('70')
+    const rows = w.findAll('.transaction-item')
+    expect(rows.map((r) => r.get('.item-amount').text())).toEqual(['+$100.00', '-$30.00'])
+    expect(rows[0].get('.item-date').text()).toBe('Jan 5, 2025, 3:07 PM')
+    // No category: the first category's icon without its colour; pending: the clock.
+    expect(rows[1].get('.item-icon').attributes('style')).toBeUndefined()
+    expect(rows[1].find('.fa-utensils').exists()).toBe(true)
+    expect(rows[1].find('.pending-mark').exists()).toBe(true)
+
+    await rows[1].trigger('click')
+    expect(w.emitted('transactionClick')).toEqual([[items[1]]])
+    await w.get('.sort-by').setValue('amount')
+    expect(w.emitted('sortChange')).toEqual([['amount', 'desc']])
   })
 })
