@@ -3,7 +3,7 @@ import Parse from 'parse/node'
 import { backendClasses, ownedClasses } from '../parse/schema'
 import type { CloudContext } from './context'
 import { LIMITS, requireSelf, textParam, type Caller } from './params'
-import { MASTER, findAll, userPointer } from '../domain/queries'
+import { MASTER, findAllObjects, userPointer } from '../domain/queries'
 
 function badLink(message: string): never {
   throw new Parse.Error(Parse.Error.INVALID_VALUE, message)
@@ -53,21 +53,35 @@ async function deleteOwned(className: string, userId: string): Promise<void> {
   }
 }
 
-/** Every preferences record of the user: the one the user points to, and any other they own. */
+/**
+ * Every preferences record the user owns: those whose ACL grants the user alone.
+ * They are found by their ACL, never through the user's `preferences` pointer,
+ * which is the user's to write.
+ */
 async function deletePreferences(caller: Caller): Promise<void> {
-  const stored = await new Parse.Query(Parse.User).select('preferences').get(caller.id, MASTER)
-  const pointed = stored.get('preferences') as Parse.Object | undefined
-  const owned = await findAll(new Parse.Query('UserPreferences').select('objectId'), caller.as)
-  const ids = new Set([...owned.map((p) => p.objectId), ...(pointed?.id ? [pointed.id] : [])])
-  if (!ids.size) return
-  const records = [...ids].map(
-    (id) => Parse.Object.extend('UserPreferences').createWithoutData(id) as Parse.Object,
-  )
-  await Parse.Object.destroyAll(records, { ...MASTER, batchSize: 100 }).catch((error) => {
-    // A pointer to a record that is already gone is not a failure.
-    const errors = (error as { errors?: Parse.Error[] }).errors
-    if (!errors?.every((e) => e.code === Parse.Error.OBJECT_NOT_FOUND)) throw error
+  const readable = await findAllObjects(new Parse.Query('UserPreferences').select('objectId'), caller.as)
+  const owned = readable.filter((record) => {
+    const acl = record.getACL()?.toJSON() as Record<string, unknown> | undefined
+    return !!acl && Object.keys(acl).length === 1 && !!acl[caller.id]
   })
+  if (owned.length) await Parse.Object.destroyAll(owned, { ...MASTER, batchSize: 100 })
+}
+
+/**
+ * Roles the user belongs to or may write: the user leaves each, and a role left
+ * without members goes too. (Clients can no longer make roles; older ones may remain.)
+ */
+async function leaveRoles(userId: string): Promise<void> {
+  const member = new Parse.Query(Parse.Role).equalTo('users', userPointer(userId))
+  const writer = new Parse.Query(Parse.Role).containedIn('_wperm', [userId])
+  const roles = (await findAllObjects(Parse.Query.or(member, writer), MASTER)) as Parse.Role[]
+  for (const role of roles) {
+    const others = await role.getUsers().query().notEqualTo('objectId', userId).first(MASTER)
+    if (others) {
+      role.getUsers().remove(userPointer(userId))
+      await role.save(null, MASTER)
+    } else await role.destroy(MASTER)
+  }
 }
 
 /** Classes whose objects point to their user through `user`. */
@@ -89,6 +103,9 @@ export async function deleteUserAccount(context: CloudContext, caller: Caller): 
   if (context.bankSync) await context.bankSync.removeAllItems(caller.user)
   for (const className of userDataClasses()) await deleteOwned(className, caller.id)
   await deletePreferences(caller)
+  await leaveRoles(caller.id)
+  const email = (await new Parse.Query(Parse.User).select('email').get(caller.id, MASTER)).get('email')
+  if (typeof email === 'string' && email) await context.mailer.forget?.(email)
   await deleteOwned('_Session', caller.id)
   await userPointer(caller.id).destroy(MASTER)
 }

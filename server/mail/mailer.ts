@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import nodemailer, { type Transporter } from 'nodemailer'
 
@@ -17,6 +17,8 @@ export interface OutboxEntry extends MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>
+  /** Drops every kept message to the address (a deleted account's mail); sent mail is gone already. */
+  forget?(address: string): Promise<void>
 }
 
 const LINK = /https?:\/\/[^\s"'<>]+/g
@@ -38,6 +40,18 @@ export class Outbox implements Mailer {
   async send(message: MailMessage): Promise<void> {
     const entry: OutboxEntry = { ...message, links: linksIn(message), sentAt: new Date().toISOString() }
     appendFileSync(this.file, JSON.stringify(entry) + '\n', { mode: 0o600 })
+  }
+
+  async forget(address: string): Promise<void> {
+    if (!existsSync(this.file)) return
+    const wanted = address.trim().toLowerCase()
+    const kept = readFileSync(this.file, 'utf8')
+      .split('\n')
+      .filter((line) => line && (JSON.parse(line) as OutboxEntry).to.trim().toLowerCase() !== wanted)
+    // Written aside and moved into place, so a crash leaves the old file or the new one.
+    const next = `${this.file}.next`
+    writeFileSync(next, kept.map((line) => line + '\n').join(''), { mode: 0o600 })
+    renameSync(next, this.file)
   }
 
   /** Newest first. */

@@ -235,6 +235,37 @@ describe('deleteUserAccount', () => {
     expect((await new Parse.Query('Transaction').get(bobsTransaction.id!, master)).get('name')).toBe('Bob')
   })
 
+  it('deletes by owner: what a pointer of the user names stays, roles and kept mail go', async () => {
+    const [victim, attacker, other] = await Promise.all([newUser(), newUser(), newUser()])
+    const victims = await new Parse.Object('UserPreferences').save({ currency: 'EUR' }, victim.as)
+    // A pointer written before clients were held to their own record.
+    await Parse.User.createWithoutData(attacker.id).save({ preferences: victims }, master)
+    const solo = new Parse.Role(
+      `solo-${attacker.id}`,
+      new Parse.ACL({ [attacker.id]: { read: true, write: true } }),
+    )
+    const shared = new Parse.Role(`shared-${attacker.id}`, new Parse.ACL())
+    solo.getUsers().add(attacker.user)
+    shared.getUsers().add([attacker.user, other.user])
+    await Parse.Object.saveAll([solo, shared], master)
+    // Sign-up mail goes out after the reply.
+    for (const { email } of [attacker, victim]) {
+      await expect.poll(async () => (await outbox()).some((m) => m.to === email)).toBe(true)
+    }
+
+    await callAs(attacker, 'deleteUserAccount', { userId: attacker.id })
+
+    expect((await new Parse.Query('UserPreferences').get(victims.id!, master)).get('currency')).toBe('EUR')
+    expect((await parseError(new Parse.Query(Parse.Role).get(solo.id!, master))).code).toBe(
+      Parse.Error.OBJECT_NOT_FOUND,
+    )
+    const members = await shared.getUsers().query().find(master)
+    expect(members.map((u) => u.id)).toEqual([other.id])
+    const mail = await outbox()
+    expect(mail.some((m) => m.to === attacker.email)).toBe(false)
+    expect(mail.some((m) => m.to === victim.email)).toBe(true)
+  })
+
   it("refuses to delete someone else's account", async () => {
     const [alice, bob] = await Promise.all([newUser(), newUser()])
     await new Parse.Object('Transaction').save({ name: 'Bob', amount: -1 }, bob.as)
