@@ -1,5 +1,7 @@
-// The finance store's collaborators: the backend, the clock and analytics. Tests
+// The finance store's collaborators: the backend, the clock, analytics and the bank connection's. Tests
 // and tools replace some of them; everything else gets the defaults.
+import type { BankConnectionDependencies } from './bankConnection'
+import { deviceBankConnection } from './bankConnectionDevice'
 import { parseFinanceBackend, type FinanceBackend } from './financeBackend'
 
 export interface FinanceDependencies {
@@ -7,7 +9,11 @@ export interface FinanceDependencies {
   /** The clock; every "now" of the store comes from here. */
   now: () => Date
   trackBankDisconnected: (accountName: string, accountId: string) => void | Promise<void>
+  /** What the bank connection reaches outside the store: backend, device, Link, storage, page. */
+  bankConnection: () => BankConnectionDependencies
 }
+
+let deviceConnection: BankConnectionDependencies | undefined
 
 const defaultDependencies: FinanceDependencies = {
   backend: parseFinanceBackend,
@@ -18,6 +24,7 @@ const defaultDependencies: FinanceDependencies = {
     const { analyticsService } = await import('../device/analytics')
     await analyticsService.trackBankDisconnected(accountName, accountId)
   },
+  bankConnection: () => (deviceConnection ??= deviceBankConnection()),
 }
 
 let current: FinanceDependencies = { ...defaultDependencies }

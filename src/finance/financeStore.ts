@@ -8,6 +8,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import type { CategoryId } from '../../contract/categories'
+import { createBankConnection } from './bankConnection'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { useCurrencyFormat } from './currencyFormat'
 import type { PlainObject, TransactionChanges, TransactionClass } from './financeBackend'
@@ -94,6 +95,11 @@ export const useFinanceStore = defineStore('finance', () => {
   const linkToken = ref<string | undefined>(undefined)
   const oauthStateId = ref<string | undefined>(undefined)
   const receivedRedirectUri = ref<string | undefined>(undefined)
+  const bank = createBankConnection(
+    { linkToken, oauthStateId, receivedRedirectUri, error, startLoading, stopLoading },
+    () => financeDependencies().bankConnection(),
+  )
+  const { connectPlaidAccount, exchangeToken, handler } = bank
 
   const {
     filteredTransactions,
@@ -223,6 +229,8 @@ export const useFinanceStore = defineStore('finance', () => {
   }
 
   async function fetchAccounts(force = false): Promise<AccountRecord[] | undefined> {
+    // A public token a bank link left on the device is exchanged now (not waited for).
+    exchangeToken().catch((failure) => console.error('Error exchanging bank token:', failure))
     if (!force && !shouldFetchData(lastAccountsUpdate.value) && accounts.value.length > 0)
       return accounts.value
     startLoading()
@@ -368,6 +376,9 @@ export const useFinanceStore = defineStore('finance', () => {
     financeDependencies().backend.preferredCurrency(),
   )
 
+  // A browser coming back from a bank's own sign-in page carries the link's state in its address.
+  bank.readOAuthReturn()
+
   return {
     allTransactions,
     transactions,
@@ -391,6 +402,11 @@ export const useFinanceStore = defineStore('finance', () => {
     getFilteredTransactions: computed(() => getFilteredTransactions),
     fetchRecurringTransactions,
     fetchAccounts,
+    connectPlaidAccount,
+    exchangeToken,
+    handler,
+    resumeOAuthReturn: bank.resumeOAuthReturn,
+    handleOAuthDeepLink: bank.handleOAuthDeepLink,
     addTransaction,
     updateTransaction,
     deleteTransaction,
