@@ -35,18 +35,34 @@ export function effectiveTheme(name: string, prefersDark: boolean): string {
   return name
 }
 
-export function readStoredTheme(storage: ThemeEnvironment['storage']): string {
+/** The stored setting, or nothing when none is stored or storage is refused (private mode). */
+export function readThemeSetting(storage: Pick<Storage, 'getItem'> | undefined): string | null {
   try {
-    return storage?.getItem(THEME_STORAGE_KEY) ?? DEFAULT_THEME
+    return storage?.getItem(THEME_STORAGE_KEY) ?? null
   } catch {
-    return DEFAULT_THEME // storage refused (private mode): behave as if nothing were stored
+    return null
   }
+}
+
+export function readStoredTheme(storage: ThemeEnvironment['storage']): string {
+  return readThemeSetting(storage) ?? DEFAULT_THEME
+}
+
+/** Whether the device's colour preference is dark. */
+export function prefersDarkScheme(matchMedia: ThemeEnvironment['matchMedia']): boolean {
+  return !!matchMedia?.(DARK_SCHEME_QUERY).matches
+}
+
+/** Whether the stored setting is "dark" (what the shell's dark flag follows). */
+export function storedThemeIsDark(
+  storage: Pick<Storage, 'getItem'> | undefined = browserEnvironment().storage,
+): boolean {
+  return readThemeSetting(storage) === 'dark'
 }
 
 /** Records the effective theme on the document's root element as `data-theme`. */
 export function applyTheme(name: string, env: ThemeEnvironment = browserEnvironment()): string {
-  const prefersDark = !!env.matchMedia?.(DARK_SCHEME_QUERY).matches
-  const effective = effectiveTheme(name, prefersDark)
+  const effective = effectiveTheme(name, prefersDarkScheme(env.matchMedia))
   env.root?.setAttribute('data-theme', effective)
   return effective
 }

@@ -1,9 +1,27 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import Modal from './Modal.vue'
 import { shouldShowScrollHint } from './scrollHint'
 import { createCatalogue } from '@/ui/i18n'
+
+// The page has no layout here, so the trap is told to take every element as shown.
+vi.mock('focus-trap', async (importOriginal) => {
+  const original = await importOriginal<typeof import('focus-trap')>()
+  return {
+    ...original,
+    createFocusTrap: (element: HTMLElement, options: Parameters<typeof original.createFocusTrap>[1]) =>
+      original.createFocusTrap(element, { ...options, tabbableOptions: { displayCheck: 'none' } }),
+  }
+})
+
+/** The dialog is rendered at the end of the page, not inside its owner. */
+function get(selector: string): DOMWrapper<HTMLElement> {
+  const element = document.querySelector<HTMLElement>(selector)
+  if (!element) throw new Error(`Nothing matches ${selector}`)
+  return new DOMWrapper(element)
+}
+const find = (selector: string) => document.querySelector(selector)
 
 const mounted: { unmount(): void }[] = []
 afterEach(() => {
@@ -33,11 +51,14 @@ function setMetrics(
 
 describe('Modal', () => {
   it('renders nothing while closed', () => {
-    expect(mountModal({ modelValue: false }).find('[role="dialog"]').exists()).toBe(false)
+    mountModal({ modelValue: false })
+    expect(find('[role="dialog"]')).toBeNull()
   })
 
-  it('is a modal dialog named by its title, with a labelled close control', () => {
-    const dialog = mountModal().get('[role="dialog"]')
+  it('is a modal dialog named by its title, with a labelled close control, at the top level of the page', () => {
+    mountModal()
+    const dialog = get('[role="dialog"]')
+    expect(dialog.element.closest('[data-v-app]')).toBeNull()
     expect(dialog.attributes('aria-modal')).toBe('true')
     expect(document.getElementById(dialog.attributes('aria-labelledby')!)?.textContent).toBe('Edit goal')
     expect(dialog.get('.modal-close').attributes('aria-label')).toBe('Close')
@@ -46,8 +67,8 @@ describe('Modal', () => {
 
   it('reports closed from the close control and from Escape', async () => {
     const wrapper = mountModal()
-    await wrapper.get('.modal-close').trigger('click')
-    await wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    await get('.modal-close').trigger('click')
+    await get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
     expect(wrapper.emitted('update:modelValue')).toEqual([[false], [false]])
   })
 
@@ -59,15 +80,15 @@ describe('Modal', () => {
     { closeOnBackdrop: true, target: '.modal-body p', closes: false },
   ])('a click on $target with closeOnBackdrop $closeOnBackdrop closes: $closes', async (c) => {
     const wrapper = mountModal(c.closeOnBackdrop === undefined ? {} : { closeOnBackdrop: c.closeOnBackdrop })
-    await wrapper.get(c.target).trigger('mousedown')
-    await wrapper.get(c.target).trigger('click')
+    await get(c.target).trigger('mousedown')
+    await get(c.target).trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual(c.closes ? [[false]] : undefined)
   })
 
   it('does not close when a press starts inside the dialog and ends on the backdrop', async () => {
     const wrapper = mountModal()
-    await wrapper.get('.modal-body p').trigger('mousedown')
-    await wrapper.get('.modal-backdrop').trigger('click')
+    await get('.modal-body p').trigger('mousedown')
+    await get('.modal-backdrop').trigger('click')
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
   })
 
@@ -80,23 +101,42 @@ describe('Modal', () => {
     })
     const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
     mounted.push(wrapper)
-    const opener = wrapper.get<HTMLButtonElement>('#opener').element
+    const opener = get('#opener').element
     opener.focus()
-    await wrapper.get('#opener').trigger('click')
+    await get('#opener').trigger('click')
     await flushPromises()
-    expect(wrapper.get('[role="dialog"]').element.contains(document.activeElement)).toBe(true)
-    await wrapper.get('.modal-close').trigger('click')
+    expect(get('[role="dialog"]').element.contains(document.activeElement)).toBe(true)
+    await get('.modal-close').trigger('click')
     await flushPromises()
     expect(document.activeElement).toBe(opener)
   })
 
+  it('hands focus to a dialog opened on top and takes it back when that one closes', async () => {
+    const Host = defineComponent({
+      components: { Modal },
+      setup: () => ({ second: ref(false) }),
+      template: `<Modal :model-value="true" title="First"><button id="more" @click="second = true">More</button></Modal>
+        <Modal v-model="second" title="Second"><input id="inner" /></Modal>`,
+    })
+    const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
+    mounted.push(wrapper)
+    await flushPromises()
+    get('#more').element.focus()
+    await get('#more').trigger('click')
+    await flushPromises()
+    expect(document.activeElement?.closest('[role="dialog"]')?.textContent).toContain('Second')
+    await get('[aria-labelledby] #inner').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(document.activeElement).toBe(get('#more').element)
+  })
+
   it('keeps Tab inside the dialog', async () => {
-    const wrapper = mountModal({}, '<input id="last" />')
+    mountModal({}, '<input id="last" />')
     await nextTick()
-    const last = wrapper.get<HTMLInputElement>('#last').element
+    const last = get('#last').element
     last.focus()
-    await wrapper.get('#last').trigger('keydown', { key: 'Tab' })
-    expect(document.activeElement).toBe(wrapper.get('.modal-close').element)
+    await get('#last').trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(get('.modal-close').element)
   })
 })
 
@@ -115,11 +155,11 @@ describe('scroll hint', () => {
   )
 
   it('follows scrolling and scrolls 0.8 of the visible height when pressed', async () => {
-    const wrapper = mountModal()
-    const body = wrapper.get('.modal-body')
+    mountModal()
+    const body = get('.modal-body')
     setMetrics(body.element, { scrollHeight: 900, clientHeight: 400 })
     await body.trigger('scroll')
-    const hint = wrapper.get('.modal-scroll-hint')
+    const hint = get('.modal-scroll-hint')
     expect(hint.get('i').classes()).toEqual(['fas', 'fa-chevron-down'])
 
     const scrollBy = vi.fn()
@@ -129,7 +169,7 @@ describe('scroll hint', () => {
 
     setMetrics(body.element, { scrollHeight: 900, clientHeight: 400, scrollTop: 320 })
     await body.trigger('scroll')
-    expect(wrapper.find('.modal-scroll-hint').exists()).toBe(false)
+    expect(find('.modal-scroll-hint')).toBeNull()
   })
 
   it('is decided again when the content changes', async () => {
@@ -141,10 +181,10 @@ describe('scroll hint', () => {
     const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
     mounted.push(wrapper)
     await flushPromises()
-    expect(wrapper.find('.modal-scroll-hint').exists()).toBe(false)
+    expect(find('.modal-scroll-hint')).toBeNull()
 
-    setMetrics(wrapper.get('.modal-body').element, { scrollHeight: 800, clientHeight: 400 })
+    setMetrics(get('.modal-body').element, { scrollHeight: 800, clientHeight: 400 })
     ;(wrapper.vm as unknown as { lines: number }).lines = 30
-    await vi.waitFor(() => expect(wrapper.find('.modal-scroll-hint').exists()).toBe(true))
+    await vi.waitFor(() => expect(find('.modal-scroll-hint')).not.toBeNull())
   })
 })
