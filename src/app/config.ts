@@ -1,6 +1,3 @@
-import { categories } from '../../contract/categories'
-import { categoryConfig } from '@/finance/categories'
-
 // Deployment settings come from VITE_* build variables; the defaults point at
 // the backend that serves this page (npm start), so a local build needs none.
 const env = import.meta.env
@@ -16,6 +13,4 @@ export const config = {
   iosClientId: (env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined) ?? '',
   androidClientId: (env.VITE_GOOGLE_ANDROID_CLIENT_ID as string | undefined) ?? '',
   supportedLanguages: ['en', 'es'] as string[],
-  categories,
-  categoryConfig,
 }
