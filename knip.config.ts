@@ -16,23 +16,23 @@ const config: KnipConfig = {
   project: ['**/*.{ts,vue,js}'],
   // An export its own module uses is a module's public shape, not dead code.
   ignoreExportsUsedInFile: true,
-  // Modules whose screens and callers are still being built; drop a line once all
-  // its exports are used.
   ignoreIssues: {
-    'src/finance/bankConnectionBackend.ts': ['files'],
-    'src/finance/plaidLink.ts': ['exports'],
-    'src/insights/AppHeader.vue': ['files'],
-    'src/insights/NotificationDetailModal.vue': ['files'],
-    'src/insights/dashboardFigures.ts': ['exports'],
-    'src/insights/reportFigures.ts': ['exports'],
-    'src/insights/categoryChartFigures.ts': ['types'],
-    'src/device/deepLinks.ts': ['exports'],
-    'src/transactions/categoryOptions.ts': ['exports'],
-    'src/transactions/transactionSort.ts': ['exports'],
-    'src/finance/transactionDates.ts': ['exports'],
+    // Helpers of journeys, integration tests and benchmarks offer more than each run uses.
+    'e2e/**': ['exports', 'types'],
+    'tests/**': ['exports', 'types'],
+    'bench/**': ['exports', 'types'],
+    // Modules whose screens and callers are still being built; drop a line once all
+    // its exports are used.
     'server/bank/sandbox/bank.ts': ['exports'],
     'server/bank/sandbox/calendar.ts': ['exports'],
     'server/bank/sandbox/index.ts': ['types'],
+    'src/device/deepLinks.ts': ['exports'],
+    'src/finance/transactionDates.ts': ['exports'],
+    'src/insights/dashboardFigures.ts': ['exports'],
+    'src/insights/reportFigures.ts': ['exports'],
+    'src/insights/categoryChartFigures.ts': ['types'],
+    'src/transactions/categoryOptions.ts': ['exports'],
+    'src/transactions/transactionSort.ts': ['exports'],
   },
   ignoreDependencies: [
     // The client SDK's browser build needs Node's `events` at bundle time; nothing imports it by name.
