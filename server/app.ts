@@ -14,6 +14,7 @@ import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
 import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
 import { parseServerOptions } from './parse/options'
+import { requestGuard } from './parse/requestGuard'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
 import type { ParseSdk } from './parse/types'
@@ -117,7 +118,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.set('trust proxy', settings.trustProxy ?? false)
     // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
     app.use(compression())
-    app.use('/parse', parseServer.app)
+    app.use('/parse', ...requestGuard(), parseServer.app)
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(...clientRoutes(settings))

@@ -2,18 +2,19 @@
 // that says what is wrong, before the function reads or writes anything.
 import Parse from 'parse/node'
 import { parseCategoryId, type CategoryId } from '../../contract/categories'
+import { LIST_LIMITS, TEXT_LIMITS } from '../parse/fieldLimits'
 import { requireDataAccess } from '../parse/security'
 
 type Params = Record<string, unknown>
 
 export const LIMITS = {
-  name: 500,
-  notes: 2000,
-  email: 320,
+  name: TEXT_LIMITS.name!,
+  notes: TEXT_LIMITS.notes!,
+  email: TEXT_LIMITS.email!,
   token: 200,
   /** Transactions one call may change together. */
   transactionIds: 500,
-  categories: 50,
+  categories: LIST_LIMITS.category!,
   /** Widest date range one fetch may ask for, in days (about ten years). */
   rangeDays: 3660,
 } as const

@@ -1,3 +1,5 @@
+import { fieldProblem } from './fieldLimits'
+import { schemaDefinitions, type Fields } from './schema'
 import type { ParseSdk } from './types'
 
 interface UserLike {
@@ -33,6 +35,23 @@ export function ownerAcl(Parse: ParseSdk, userId: string): InstanceType<ParseSdk
   return acl
 }
 
+let fieldsByClass: Map<string, Fields> | undefined
+
+/** Refuses a client save that changes a field past what it may hold (fieldLimits.ts). */
+export function checkFieldLimits(
+  Parse: ParseSdk,
+  className: string,
+  object: { dirtyKeys(): string[]; get(field: string): unknown },
+): void {
+  fieldsByClass ??= new Map(schemaDefinitions().map((c) => [c.className, c.fields]))
+  const fields = fieldsByClass.get(className) ?? {}
+  for (const field of object.dirtyKeys()) {
+    const type = fields[field]?.type
+    const problem = type && fieldProblem(field, type, object.get(field))
+    if (problem) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, `${field} ${problem}.`)
+  }
+}
+
 export function enforceOwnership(Parse: ParseSdk, className: string): void {
   Parse.Cloud.beforeSave(className, (request) => {
     const object = request.object
@@ -49,6 +68,7 @@ export function enforceOwnership(Parse: ParseSdk, className: string): void {
     } else {
       if (!request.user) throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Sign in to save this')
       requireDataAccess(Parse, request.user)
+      checkFieldLimits(Parse, className, object)
       ownerId = request.user.id as string
       if (original && originalOwner !== ownerId) {
         throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'Object not found.')
@@ -69,6 +89,7 @@ export function enforceOwnership(Parse: ParseSdk, className: string): void {
 export function enforcePrivateRecord(Parse: ParseSdk, className: string): void {
   Parse.Cloud.beforeSave(className, (request) => {
     const { object, original } = request
+    if (!request.master) checkFieldLimits(Parse, className, object)
     if (original) {
       object.setACL(original.getACL() ?? new Parse.ACL())
       return
@@ -115,6 +136,7 @@ export function enforcePrivateUsers(Parse: ParseSdk): void {
   Parse.Cloud.beforeSave(Parse.User, async (request) => {
     const { object, original } = request
     if (request.master) return
+    checkFieldLimits(Parse, '_User', object)
     const changed = (field: string) =>
       JSON.stringify(object.get(field) ?? null) !== JSON.stringify(original?.get(field) ?? null)
 
