@@ -86,6 +86,20 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: layer('The server may import contract/, never src/.', notClient),
   },
+  {
+    // Cloud functions are registered by their contract name, so their results are checked against it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/cloud/context.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='define'][callee.object.property.name='Cloud']",
+          message: 'Register cloud functions with defineFunction (server/cloud/context.ts).',
+        },
+      ],
+    },
+  },
   // Inside the server, cloud/ is the entry layer; the rest never reach up into it,
   // and domain/ (the rules bank and cloud share) reaches into neither.
   // (A later block replaces the rule's options, so each repeats the client ban.)

@@ -2,7 +2,7 @@
 import Parse from 'parse/node'
 import type { AccountRecord } from '../../contract/records'
 import { pullIfDue } from './bankPull'
-import type { CloudContext } from './context'
+import { defineFunction, type CloudContext } from './context'
 import { requireSelf, type Caller } from './params'
 import { findAll, userPointer, type StoredJson } from '../domain/queries'
 import { ACCOUNT_FIELDS, accountNames, toAccountRecord } from './records'
@@ -20,7 +20,7 @@ export async function callerAccountNames(caller: Caller): Promise<Map<string, st
 }
 
 export function registerAccountFunctions(context: CloudContext): void {
-  context.Parse.Cloud.define('fetchAndSaveAccountsToLocal', async (request): Promise<AccountRecord[]> => {
+  defineFunction(context.Parse, 'fetchAndSaveAccountsToLocal', async (request): Promise<AccountRecord[]> => {
     const caller = requireSelf(request)
     await pullIfDue(context, caller, 'accounts')
     if (context.lists) return context.lists.accounts(caller.id)

@@ -8,7 +8,7 @@ import { BankApiError, isBadPublicToken } from '../bank/errors'
 import { BankServiceError, type BankService } from '../bank/service'
 import { callerAccounts } from './accounts'
 import { callerPreferences } from './bankPull'
-import type { CloudContext } from './context'
+import { defineFunction, type CloudContext } from './context'
 import { invalid, objectIdParam, requireCaller, requireSelf, textParam, type Caller } from './params'
 import { toAccountRecord } from './records'
 
@@ -82,10 +82,10 @@ export function registerBankFunctions(context: CloudContext): void {
       throw toParseError(error, 'creating a link token')
     }
   }
-  Sdk.Cloud.define('initPlaidLinkToToken', linkToken(false))
-  Sdk.Cloud.define('createPlaidLinkTokenForUpdate', linkToken(true))
+  defineFunction(Sdk, 'initPlaidLinkToToken', linkToken(false))
+  defineFunction(Sdk, 'createPlaidLinkTokenForUpdate', linkToken(true))
 
-  Sdk.Cloud.define('getPlaidLinkToken', async (request) => {
+  defineFunction(Sdk, 'getPlaidLinkToken', async (request) => {
     const caller = callerWithOptionalSelf(request)
     textParam(request.params, 'oauthStateId', { max: MAX_TOKEN_LENGTH, required: true, nonEmpty: true })
     platformParam(request.params)
@@ -96,7 +96,7 @@ export function registerBankFunctions(context: CloudContext): void {
     }
   })
 
-  Sdk.Cloud.define('exchangePlaidToken', async (request): Promise<{ success: boolean }> => {
+  defineFunction(Sdk, 'exchangePlaidToken', async (request): Promise<{ success: boolean }> => {
     const caller = requireSelf(request)
     const publicToken = request.params.publicToken
     // A token that cannot be one will never be accepted: the client may drop it.
@@ -118,7 +118,7 @@ export function registerBankFunctions(context: CloudContext): void {
     return { success: true }
   })
 
-  Sdk.Cloud.define('removeAccount', async (request): Promise<AccountRecord[]> => {
+  defineFunction(Sdk, 'removeAccount', async (request): Promise<AccountRecord[]> => {
     const caller = requireSelf(request)
     const accountId = objectIdParam(request.params, 'accountId', { required: true })!
     try {

@@ -1,3 +1,4 @@
+import type { CloudFunctionName, CloudFunctions } from '../../contract/cloudFunctions'
 import type { BankService, BankSync } from '../bank/service'
 import type { Mailer } from '../mail/mailer'
 import type { ListQueries } from '../parse/listQueries'
@@ -15,4 +16,18 @@ export interface CloudContext {
   bank?: BankService
   /** On PostgreSQL: the list functions read by one SQL query each instead of through Parse queries. */
   lists?: ListQueries
+}
+
+/**
+ * Registers a cloud function under its contract name; its result must be what
+ * `CloudFunctions` promises the client.
+ */
+export function defineFunction<N extends CloudFunctionName>(
+  Parse: ParseSdk,
+  name: N,
+  handler: (
+    request: Parse.Cloud.FunctionRequest,
+  ) => CloudFunctions[N]['result'] | Promise<CloudFunctions[N]['result']>,
+): void {
+  Parse.Cloud.define(name, handler)
 }

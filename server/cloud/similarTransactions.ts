@@ -6,7 +6,7 @@ import type { CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
 import { callerAccountNames } from './accounts'
 import { readRule, rulesFromTransactions, type CategorizationRuleData } from '../domain/categorizationRules'
-import type { CloudContext } from './context'
+import { defineFunction, type CloudContext } from './context'
 import {
   LIMITS,
   booleanParam,
@@ -146,10 +146,10 @@ async function updateSimilar(caller: Caller, params: Record<string, unknown>): P
 }
 
 export function registerSimilarTransactionFunctions(context: CloudContext): void {
-  context.Parse.Cloud.define('findSimilarTransactions', (request) =>
+  defineFunction(context.Parse, 'findSimilarTransactions', (request) =>
     findSimilar(requireCaller(request), request.params),
   )
-  context.Parse.Cloud.define('updateSimilarTransactions', async (request) => {
+  defineFunction(context.Parse, 'updateSimilarTransactions', async (request) => {
     await updateSimilar(requireCaller(request), request.params)
   })
 }

@@ -3,7 +3,7 @@ import Parse from 'parse/node'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { callerAccountNames } from './accounts'
 import { pullIfDue } from './bankPull'
-import type { CloudContext } from './context'
+import { defineFunction, type CloudContext } from './context'
 import { dateRangeParams, requireCaller, requireSelf, type Caller } from './params'
 import { findAll, findAllByDate, userPointer } from '../domain/queries'
 import {
@@ -48,7 +48,8 @@ export async function recurringTransactions(caller: Caller): Promise<RecurringTr
 }
 
 export function registerTransactionFunctions(context: CloudContext): void {
-  context.Parse.Cloud.define(
+  defineFunction(
+    context.Parse,
     'fetchAndSaveTransactionsToLocal',
     async (request): Promise<TransactionRecord[]> => {
       const caller = requireSelf(request)
@@ -60,7 +61,7 @@ export function registerTransactionFunctions(context: CloudContext): void {
     },
   )
 
-  context.Parse.Cloud.define('fetchAndSaveRecurringTransactionsToLocal', async (request) => {
+  defineFunction(context.Parse, 'fetchAndSaveRecurringTransactionsToLocal', async (request) => {
     // Takes no parameters: the list is always the caller's own.
     const caller = requireCaller(request)
     await pullIfDue(context, caller, 'recurring')

@@ -1,7 +1,7 @@
 // Confirming a user's e-mail address, and removing a user with everything they own.
 import Parse from 'parse/node'
 import { backendClasses, ownedClasses } from '../parse/schema'
-import type { CloudContext } from './context'
+import { defineFunction, type CloudContext } from './context'
 import { LIMITS, requireSelf, textParam, type Caller } from './params'
 import { MASTER, findAllObjects, userPointer } from '../domain/queries'
 
@@ -111,10 +111,10 @@ export async function deleteUserAccount(context: CloudContext, caller: Caller): 
 }
 
 export function registerUserFunctions(context: CloudContext): void {
-  context.Parse.Cloud.define('verifyEmail', async (request) => {
+  defineFunction(context.Parse, 'verifyEmail', async (request) => {
     await verifyEmail(request.params)
   })
-  context.Parse.Cloud.define('deleteUserAccount', async (request) => {
+  defineFunction(context.Parse, 'deleteUserAccount', async (request) => {
     await deleteUserAccount(context, requireSelf(request))
   })
 }
