@@ -4,6 +4,7 @@ import { PASSWORD_PATTERN } from '../../contract/passwordRules'
 import { shouldVerifyUserEmail } from '../auth/googleAccounts'
 import { googleAuthOptions } from '../auth/googleAdapter'
 import type { Mailer } from '../mail/mailer'
+import { logAdapter } from './logAdapter'
 import { parseEmailAdapter } from '../mail/parseEmailAdapter'
 import type { Settings } from '../settings'
 import { schemaDefinitions } from './schema'
@@ -51,6 +52,11 @@ export function parseServerOptions({
     // Parse Server's own log files stay in the data folder, never in the working directory.
     logsFolder: join(settings.dataDir, 'logs'),
     silent: settings.logLevel === 'silent',
+    // Our own writer: secrets redacted, files 0600, refusals on one line.
+    loggerAdapter: logAdapter({
+      folder: join(settings.dataDir, 'logs'),
+      silent: settings.logLevel === 'silent',
+    }),
     allowClientClassCreation: false,
     enableAnonymousUsers: false,
     enableProductPurchaseLegacyApi: false,
