@@ -1,7 +1,7 @@
 // The transaction, recurring-transaction and account lists on the real backend.
 import { describe, expect, it } from 'vitest'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
-import { findAll, findAllByDate } from '../../server/domain/queries'
+import { findAll, findAllByDate, findAllObjects } from '../../server/domain/queries'
 import { Parse, callAs, master, newUser, type TestUser } from './support'
 
 async function saveAs(user: TestUser, className: string, rows: Record<string, unknown>[]) {
@@ -192,6 +192,10 @@ describe('reading by date in pages', () => {
     expect(rows.map((r) => r.name).sort()).toEqual(Array.from({ length: 40 }, (_, n) => `t${n}`).sort())
     const all = await findAll(query, alice.as, { pageSize: 7 })
     expect(all).toHaveLength(40)
+    // The same pages as objects to change and save; a limit on the query does not cut them short.
+    const limited = new Parse.Query('Transaction').equalTo('user', alice.user).limit(5)
+    const objects = await findAllObjects(limited, alice.as, { pageSize: 7 })
+    expect(new Set(objects.map((o) => o.get('name'))).size).toBe(40)
     await expect(findAll(query, alice.as, { pageSize: 7, maxRows: 30 })).rejects.toMatchObject({
       code: Parse.Error.EXCEEDED_QUOTA,
     })
