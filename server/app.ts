@@ -12,6 +12,7 @@ import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
+import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
 import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
@@ -85,6 +86,15 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     ? createListQueries(databaseUri)
     : undefined
 
+  // Live-query events cross every process of this server and of others on the same
+  // database: through Redis when REDIS_URL is set, otherwise through PostgreSQL.
+  let pubSub: PubSubAdapter | undefined
+  const liveEvents: Record<string, unknown> = settings.redisUrl
+    ? { redisURL: settings.redisUrl }
+    : isPostgresUri(databaseUri)
+      ? { pubSubAdapter: (pubSub = postgresPubSub(databaseUri)) }
+      : {}
+
   let httpServer: Server | undefined
   let parseServer: ReturnType<typeof ParseServer> | undefined
   let liveQuery: { shutdown(): Promise<void> } | undefined
@@ -110,6 +120,17 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     // transactions that is a second serialisation of megabytes on every call.
     const logLevels = (parseOptions as { logLevels?: Record<string, string> }).logLevels
     Object.assign(parseOptions, { logLevels: { ...logLevels, cloudFunctionSuccess: 'silent' } })
+    const { liveQuery: liveQueryOptions, rateLimit } = parseOptions as {
+      liveQuery?: object
+      rateLimit?: object[]
+    }
+    Object.assign(parseOptions, {
+      liveQuery: { ...liveQueryOptions, ...liveEvents },
+      // Counted once for all processes when they share Redis; otherwise each process counts its own.
+      ...(settings.redisUrl && rateLimit
+        ? { rateLimit: rateLimit.map((limit) => ({ ...limit, redisUrl: settings.redisUrl })) }
+        : {}),
+    })
     parseServer = ParseServer(parseOptions as never)
     await parseServer.start()
 
@@ -131,6 +152,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         masterKey,
         serverURL: `http://127.0.0.1:${settings.port}/parse`,
         logLevel: settings.logLevel === 'silent' ? 'NONE' : 'ERROR',
+        ...liveEvents,
       } as never,
       parseOptions as never,
     )) as unknown as { shutdown(): Promise<void> }
@@ -150,6 +172,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     httpServer?.close()
     await parseServer?.handleShutdown().catch(() => undefined)
     await lists?.close().catch(() => undefined)
+    await pubSub?.close()
     await database?.stop().catch(() => undefined)
     throw error
   }
@@ -171,6 +194,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         })
         await parseServer!.handleShutdown().catch(() => undefined)
         await lists?.close().catch(() => undefined)
+        await pubSub?.close()
         await database?.stop()
       })()),
   }

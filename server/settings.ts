@@ -34,6 +34,8 @@ export interface Settings {
   localGoogleSignIn: boolean
   clientDir: string
   logLevel: string
+  /** REDIS_URL: live-query events (and rate limits) shared through Redis, for several hosts. */
+  redisUrl?: string
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -72,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     localGoogleSignIn: env.LOCAL_GOOGLE_SIGN_IN === 'true',
     clientDir: resolve(env.COFFERLIN_CLIENT_DIR ?? 'dist'),
     logLevel: env.LOG_LEVEL || 'warn',
+    redisUrl: env.REDIS_URL || undefined,
   }
 }

@@ -1,13 +1,18 @@
-// `npm start`: builds the client when needed, then starts everything on one port.
+// `npm start`: builds the client when needed, then starts everything on one port,
+// with WEB_CONCURRENCY server processes sharing it (by default one per core).
+import cluster from 'node:cluster'
 import { ensureClientBuilt } from './clientBuild'
 import { startCofferlin } from './app'
+import { processCount, runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
 import { readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
+  if (cluster.isWorker) return runServerProcess(settings)
+  const processes = processCount(process.env.WEB_CONCURRENCY)
   if (process.env.COFFERLIN_BUILD_CLIENT !== 'never') await ensureClientBuilt(settings.clientDir)
-  const server = await startCofferlin(settings)
+  const server = processes > 1 ? await runPrimary(settings, processes) : await startCofferlin(settings)
   let stopping = false
   const stop = async (signal: string) => {
     if (stopping) return
@@ -21,8 +26,11 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
   const outbox =
-    server.outbox && settings.plaidEnv === 'local-sandbox' ? ` (outbox: ${server.url}/dev/outbox)` : ''
-  console.log(`Cofferlin is ready at ${settings.publicUrl}${outbox}`)
+    !settings.smtpUrl && settings.plaidEnv === 'local-sandbox'
+      ? ` (outbox: http://localhost:${settings.port}/dev/outbox)`
+      : ''
+  const many = processes > 1 ? ` with ${processes} server processes` : ''
+  console.log(`Cofferlin is ready at ${settings.publicUrl}${many}${outbox}`)
 }
 
 main().catch((error) => {

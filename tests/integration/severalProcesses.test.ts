@@ -1,0 +1,230 @@
+// Two server processes on one database, as several processes of one machine or
+// several hosts run: live events reach subscribers connected to the other
+// process, and the list functions' SQL keeps to the caller's rows by their ACL.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Parse from 'parse/node'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
+import { startBackendProcess, type StartedBackend } from './backendProcess'
+
+const APP_ID = 'cofferlin-several'
+const MASTER_KEY = 'several-processes-master-key-0123456789'
+const PASSWORD = 'Str0ng!pass'
+
+let dataDir: string
+let database: Database
+let sql: pg.Pool
+
+/** Servers that share the database and every key, as processes of one deployment do. */
+async function servers(count: number, env: Record<string, string> = {}): Promise<StartedBackend[]> {
+  const started: StartedBackend[] = []
+  // One after the other: on a fresh database the first one creates the schema.
+  for (let i = 0; i < count; i++) {
+    started.push(
+      await startBackendProcess({
+        DATABASE_URI: database.uri,
+        PARSE_APP_ID: APP_ID,
+        PARSE_MASTER_KEY: MASTER_KEY,
+        BANK_TOKEN_KEY: 'b'.repeat(64),
+        LOG_LEVEL: 'error',
+        ...env,
+      }),
+    )
+  }
+  return started
+}
+
+async function rest(server: StartedBackend, method: string, path: string, body: unknown, headers = {}) {
+  const response = await fetch(`${server.serverURL}${path}`, {
+    method,
+    headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  const json = (await response.json()) as Record<string, any>
+  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`)
+  return json
+}
+
+interface User {
+  id: string
+  sessionToken: string
+  session: Record<string, string>
+}
+
+async function newUser(server: StartedBackend): Promise<User> {
+  const email = `several-${Math.random().toString(36).slice(2, 10)}@example.test`
+  const { objectId: id } = await rest(server, 'POST', '/users', {
+    username: email,
+    email,
+    password: PASSWORD,
+  })
+  await rest(server, 'PUT', `/users/${id}`, { emailVerified: true }, { 'X-Parse-Master-Key': MASTER_KEY })
+  const { sessionToken } = await rest(server, 'POST', '/login', { username: email, password: PASSWORD })
+  return { id, sessionToken, session: { 'X-Parse-Session-Token': sessionToken } }
+}
+
+/** Subscribes on `server` to the user's transactions; resolves once the subscription is open. */
+async function subscribe(server: StartedBackend, user: User) {
+  const client = new Parse.LiveQueryClient({
+    applicationId: APP_ID,
+    serverURL: server.serverURL.replace(/^http/, 'ws'),
+    javascriptKey: undefined as never,
+    sessionToken: user.sessionToken,
+  })
+  client.open()
+  const events: { kind: string; notes?: string }[] = []
+  const subscription = (await client.subscribe(new Parse.Query('Transaction'), user.sessionToken))!
+  for (const kind of ['create', 'update', 'delete'] as const) {
+    subscription.on(kind, (object: Parse.Object) => events.push({ kind, notes: object.get('notes') }))
+  }
+  await new Promise((opened) => subscription.on('open', opened))
+  return { events, close: () => client.close() }
+}
+
+beforeAll(async () => {
+  Parse.initialize(APP_ID)
+  dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-several-'))
+  database = await startEmbeddedDatabase(join(dataDir, 'db'))
+  sql = new pg.Pool({ connectionString: database.uri, max: 2 })
+})
+
+afterAll(async () => {
+  await sql?.end()
+  await database?.stop()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** Saves in one process reach a subscriber connected to the other: new, changed (also too large
+ * for one notification) and deleted. */
+async function eventsCross([first, second]: StartedBackend[]) {
+  const user = await newUser(first!)
+  const live = await subscribe(first!, user)
+  try {
+    const saved = await rest(
+      second!,
+      'POST',
+      '/classes/Transaction',
+      { name: 'Bakery', amount: -4 },
+      user.session,
+    )
+    // 2000 three-byte characters: with the object before and after, far past one notification.
+    const notes = '€'.repeat(2000)
+    await rest(second!, 'PUT', `/classes/Transaction/${saved.objectId}`, { notes }, user.session)
+    await rest(second!, 'DELETE', `/classes/Transaction/${saved.objectId}`, {}, user.session)
+    await expect
+      .poll(() => live.events.map((e) => e.kind), { timeout: 10_000 })
+      .toEqual(['create', 'update', 'delete'])
+    expect(live.events[1]!.notes).toBe(notes)
+  } finally {
+    await live.close()
+  }
+}
+
+describe('two server processes on one database', () => {
+  let pair: StartedBackend[] = []
+  beforeAll(async () => {
+    pair = await servers(2)
+  })
+  afterAll(async () => {
+    await Promise.all(pair.map((server) => server.stop()))
+  })
+
+  it('pass live events from one to the other through the database', async () => {
+    await eventsCross(pair)
+  })
+
+  // Ownership equals access because the ownership trigger gives every owned row its owner's
+  // ACL alone; should a row ever carry another ACL, the SQL reads still leave it out.
+  it.each([
+    [
+      'Transaction',
+      'fetchAndSaveTransactionsToLocal',
+      { name: 'Listed', amount: -1, date: { __type: 'Date', iso: '2024-06-01T00:00:00.000Z' } },
+    ],
+    [
+      'RecurringTransaction',
+      'fetchAndSaveRecurringTransactionsToLocal',
+      { name: 'Listed', frequency: 'monthly', last_amount: { amount: 1 }, last_date: '2024-06-01' },
+    ],
+    ['Account', 'fetchAndSaveAccountsToLocal', { name: 'Listed', type: 'depository', balance: 1 }],
+  ])('the %s list leaves out an own row whose ACL names someone else', async (className, fn, fields) => {
+    const [alice, bob] = await Promise.all([newUser(pair[0]!), newUser(pair[0]!)])
+    const kept = await rest(pair[0]!, 'POST', `/classes/${className}`, fields, alice.session)
+    const hidden = await rest(pair[0]!, 'POST', `/classes/${className}`, fields, alice.session)
+    // Only the database itself can give it such an ACL: every save through Parse resets it.
+    await sql.query(`UPDATE "${className}" SET "_rperm" = $2, "_wperm" = $2 WHERE "objectId" = $1`, [
+      hidden.objectId,
+      [bob.id],
+    ])
+    const list = async (user: User) =>
+      (
+        await rest(
+          pair[1]!,
+          'POST',
+          `/functions/${fn}`,
+          {
+            userId: user.id,
+            startDate: { __type: 'Date', iso: '2024-01-01T00:00:00.000Z' },
+            endDate: { __type: 'Date', iso: '2024-12-31T23:59:59.999Z' },
+          },
+          user.session,
+        )
+      ).result.map((record: { id: string }) => record.id)
+    expect(await list(alice)).toEqual([kept.objectId])
+    expect(await list(bob)).toEqual([])
+  })
+})
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0
+
+describe.skipIf(!hasRedis)('two server processes sharing Redis', () => {
+  let redis: ChildProcess | undefined
+  let pair: StartedBackend[] = []
+  beforeAll(async () => {
+    const port = await freePort()
+    redis = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], {
+      stdio: 'ignore',
+    })
+    pair = await servers(2, { REDIS_URL: `redis://127.0.0.1:${port}` })
+  })
+  afterAll(async () => {
+    await Promise.all(pair.map((server) => server.stop()))
+    redis?.kill()
+  })
+
+  it('pass live events from one to the other through Redis', async () => {
+    await eventsCross(pair)
+  })
+})
+
+describe('npm start with WEB_CONCURRENCY=2', () => {
+  it(
+    'serves from both processes on one port and stops them and its database on a signal',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startBackendProcess({ WEB_CONCURRENCY: '2', LOG_LEVEL: 'error' })
+      let databasePid = 0
+      try {
+        await expect.poll(() => readFileSync(server.logFile, 'utf8')).toContain('with 2 server processes')
+        databasePid = Number(
+          readFileSync(join(server.dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0],
+        )
+        // Separate connections are spread over the processes; each one answers.
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fetch(`${server.serverURL}/health`, { headers: { Connection: 'close' } }).then((r) => r.status),
+          ),
+        )
+        expect(answers).toEqual(Array(6).fill(200))
+      } finally {
+        await server.stop()
+      }
+      expect(databasePid).toBeGreaterThan(0)
+      expect(() => process.kill(databasePid, 0)).toThrow()
+    },
+  )
+})
