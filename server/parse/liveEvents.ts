@@ -41,6 +41,8 @@ interface Envelope {
   m?: string
   /** Otherwise the row that holds it. */
   r?: string
+  /** The publisher's count of events. */
+  n: number
 }
 
 /** Several processes may create the table at once; the losers' errors mean it exists. */
@@ -63,32 +65,59 @@ export function postgresPubSub(
       await Promise.all(pools.splice(0).map((pool) => pool.end().catch(() => undefined)))
     },
     createPublisher() {
-      // One connection: events leave in the order they were published.
+      // One connection, and events sent in batches: they leave in the order they were
+      // published, and a burst (a bank pull saves a year of transactions) costs one
+      // round trip per batch instead of one per event.
       const pool = new pg.Pool({ connectionString: databaseUri, max: 1 })
       pools.push(pool)
       pool.on('error', (error) => log(`Live event connection error: ${error.message}`))
       let tableReady: Promise<void> | undefined
       let large = 0
-      const send = async (channel: string, message: string) => {
-        let envelope: Envelope = { c: channel, m: message }
-        if (Buffer.byteLength(message) > INLINE_LIMIT) {
-          await (tableReady ??= ensureTable((sql) => pool.query(sql)))
-          const { rows } = await pool.query<{ id: string }>(
-            `INSERT INTO "_LiveEvent" (payload) VALUES ($1) RETURNING id`,
-            [message],
-          )
-          envelope = { c: channel, r: rows[0]!.id }
-          if (++large % 100 === 0) {
-            await pool.query(`DELETE FROM "_LiveEvent" WHERE at < now() - make_interval(secs => $1)`, [
-              KEEP_SECONDS,
-            ])
-          }
+      let sequence = 0
+      let queue: { channel: string; message: string }[] = []
+      let sending = false
+
+      const envelope = async ({ channel, message }: { channel: string; message: string }) => {
+        // The number keeps equal events apart: PostgreSQL sends equal payloads of one
+        // statement only once.
+        const n = ++sequence
+        if (Buffer.byteLength(message) <= INLINE_LIMIT) return JSON.stringify({ c: channel, m: message, n })
+        await (tableReady ??= ensureTable((sql) => pool.query(sql)))
+        const { rows } = await pool.query<{ id: string }>(
+          `INSERT INTO "_LiveEvent" (payload) VALUES ($1) RETURNING id`,
+          [message],
+        )
+        if (++large % 100 === 0) {
+          await pool.query(`DELETE FROM "_LiveEvent" WHERE at < now() - make_interval(secs => $1)`, [
+            KEEP_SECONDS,
+          ])
         }
-        await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(envelope)])
+        return JSON.stringify({ c: channel, r: rows[0]!.id, n })
+      }
+      const flush = async () => {
+        sending = true
+        try {
+          while (queue.length) {
+            const batch = queue.slice(0, 500)
+            queue = queue.slice(batch.length)
+            const payloads: string[] = []
+            for (const event of batch) payloads.push(await envelope(event))
+            await pool.query(
+              'SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS e(payload, i) ORDER BY i',
+              [CHANNEL, payloads],
+            )
+          }
+        } catch (error) {
+          log(`Live events not sent: ${(error as Error).message}`)
+        } finally {
+          sending = false
+          if (queue.length) void flush()
+        }
       }
       return {
         publish(channel, message) {
-          send(channel, message).catch((error) => log(`Live event not sent: ${(error as Error).message}`))
+          queue.push({ channel, message })
+          if (!sending) void flush()
         },
         close: () => pool.end(),
       }
