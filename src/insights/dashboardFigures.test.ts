@@ -4,6 +4,7 @@ import type { RecurringTransactionRecord, TransactionRecord } from '../../contra
 import {
   balanceOf,
   budgetRows,
+  budgetTone,
   dashboardTrend,
   deviceType,
   expensesComparison,
@@ -209,6 +210,17 @@ describe('budget rows', () => {
       ['b7', 30, 10, 10],
     ])
     expect(rows[0]).toMatchObject({ category: '5', budget: 100, color: '#f00' })
+  })
+
+  it.each([
+    [0, 'success'],
+    [49.9, 'success'],
+    [50, 'warning'],
+    [79.9, 'warning'],
+    [80, 'error'],
+    [150, 'error'],
+  ] as const)('colours a bar at %f %% spent as %s', (ratio, tone) => {
+    expect(budgetTone(ratio)).toBe(tone)
   })
 })
 

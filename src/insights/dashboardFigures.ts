@@ -300,6 +300,13 @@ export function budgetRows(
   return rows.sort((a, b) => b.percentage - a.percentage || b.spent - a.spent)
 }
 
+/** The colour of a budget row's bar, by the share spent without the cap. */
+export function budgetTone(ratio: number): 'success' | 'warning' | 'error' {
+  if (ratio < 50) return 'success'
+  if (ratio < 80) return 'warning'
+  return 'error'
+}
+
 // ---- net balance trend ----
 
 export interface TrendEntry {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
+  lineChartConfiguration,
   periodRange,
   projectedRecurringCost,
   rangeDateText,
@@ -210,5 +211,24 @@ describe('recurring transactions', () => {
     ['daily', 'daily'],
   ])('labels the frequency %s by what it contains', (frequency, label) => {
     expect(reportFrequencyLabel(frequency, t)).toBe(label)
+  })
+})
+
+describe('line chart', () => {
+  it('draws income and expenses in calendar order with money on tooltips and the axis', () => {
+    const buckets = [
+      { key: '2025-02', label: 'Feb', income: 5, expenses: 7 },
+      { key: '2025-01', label: 'Jan', income: 1, expenses: 2 },
+    ]
+    const config = lineChartConfiguration(buckets, { income: 'Income', expenses: 'Expenses' }, (n) => `$${n}`)
+    expect(config.data.labels).toEqual(['Jan', 'Feb'])
+    expect(config.data.datasets.map((d) => [d.label, d.data, d.borderColor])).toEqual([
+      ['Income', [1, 5], '#10B981'],
+      ['Expenses', [2, 7], '#EF4444'],
+    ])
+    expect(config.options.plugins.tooltip.callbacks.label({ dataset: { label: 'Income' }, parsed: { y: 5 } })).toBe(
+      'Income: $5',
+    )
+    expect(config.options.scales.y.ticks.callback(12)).toBe('$12')
   })
 })

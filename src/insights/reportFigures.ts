@@ -195,3 +195,61 @@ export function reportFrequencyLabel(frequency: string | null | undefined, t: Tr
   if (lower.includes('day')) return t('transactions.daily')
   return frequency
 }
+
+export interface LineSeriesNames {
+  income: string
+  expenses: string
+}
+
+/**
+ * What the line chart of the trend buckets asks of the chart-drawing facility:
+ * income and expenses in calendar order, a legend on top, money on the tooltips
+ * and the value axis (which starts at zero).
+ */
+export function lineChartConfiguration(
+  buckets: readonly TrendBucket[],
+  names: LineSeriesNames,
+  format: (amount: number) => string,
+) {
+  const ordered = [...buckets].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+  return {
+    type: 'line' as const,
+    data: {
+      labels: ordered.map((b) => b.label),
+      datasets: [
+        {
+          label: names.income,
+          data: ordered.map((b) => b.income),
+          borderColor: '#10B981',
+          backgroundColor: 'rgba(16, 185, 129, 0.1)',
+          tension: 0.4,
+          fill: false,
+        },
+        {
+          label: names.expenses,
+          data: ordered.map((b) => b.expenses),
+          borderColor: '#EF4444',
+          backgroundColor: 'rgba(239, 68, 68, 0.1)',
+          tension: 0.4,
+          fill: false,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      plugins: {
+        legend: { display: true, position: 'top' as const },
+        tooltip: {
+          callbacks: {
+            label: (point: { dataset: { label?: string }; parsed: { y: number } }) =>
+              `${point.dataset.label ?? ''}: ${format(point.parsed.y)}`,
+          },
+        },
+      },
+      scales: {
+        y: { beginAtZero: true, ticks: { callback: (value: number | string) => format(Number(value)) } },
+      },
+    },
+  }
+}
