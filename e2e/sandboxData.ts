@@ -34,14 +34,43 @@ export async function callAs<T>(
   return body.result as T
 }
 
-/** A verified user in the US with the sandbox bank linked (a year of history unless `days`). */
-export async function userWithBank(backend: BackendUnderTest, prefix: string, days?: number): Promise<BankUser> {
+/** A verified user in the US, signed in. */
+export async function verifiedUser(backend: BackendUnderTest, prefix: string): Promise<BankUser> {
   const email = freshEmail(prefix)
   const id = await makeAccount(backend, email, true)
   await rest(backend, 'PUT', `/users/${id}`, { country: 'US', name: 'Sam Sandbox' })
   const login = await rest(backend, 'POST', '/login', { username: email, password: STRONG_PASSWORD }, false)
   if (!login.ok) throw new Error(`login: ${JSON.stringify(login.body)}`)
-  const user = { id, email, sessionToken: login.body.sessionToken as string }
+  return { id, email, sessionToken: login.body.sessionToken as string }
+}
+
+/** Saves an object of a class the user owns, as the user. */
+export async function saveAs(
+  backend: BackendUnderTest,
+  user: BankUser,
+  className: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const response = await fetch(`${backend.serverURL}/classes/${className}`, {
+    method: 'POST',
+    headers: {
+      'X-Parse-Application-Id': backend.appId,
+      'X-Parse-Session-Token': user.sessionToken,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(fields),
+  })
+  if (!response.ok) throw new Error(`${className}: ${await response.text()}`)
+}
+
+/** A verified user in the US with the sandbox bank linked (a year of history unless `days`). */
+export async function userWithBank(
+  backend: BackendUnderTest,
+  prefix: string,
+  days?: number,
+): Promise<BankUser> {
+  const user = await verifiedUser(backend, prefix)
+  const { id } = user
   const publicToken = await sandboxPublicToken(
     { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir },
     'ins_cedarbrook',
