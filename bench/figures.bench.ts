@@ -1,16 +1,19 @@
 // The dashboard's and the reports screen's figures over a year of 10,000
 // transactions, against a bare loop over the same array that sums money in and
 // out of one month from timestamps read beforehand. A month switch on the
-// dashboard and a period switch on the reports screen recompute these figures;
-// their month and period lists come from the store's filter (measured in
-// filter.bench.ts) and are copied here for every call, as the store hands out a new
-// array for each switch. Prints ratios; asserts nothing.
+// dashboard and a period switch on the reports screen recompute these figures
+// from lists asked of the finance store at every call, as the screens ask (the
+// store answers a range it has filtered before from memory). The first visit of
+// each month, with lists the figures have not seen, is timed on its own.
+// Prints ratios; asserts nothing.
 //
 //   npx tsx bench/figures.bench.ts
 import { formatAmount } from '../src/finance/money'
 import type { RecurringTransactionRecord, TransactionRecord } from '../contract/records'
-import { filterTransactions, DayMemo } from '../src/finance/transactionFilter'
-import { boundDay } from '../src/finance/transactionDates'
+import { createPinia, setActivePinia } from 'pinia'
+import { toRaw } from 'vue'
+import type { FinanceBackend } from '../src/finance/financeBackend'
+import { setFinanceDependencies, useFinanceStore } from '../src/finance/financeStore'
 import {
   balanceOf,
   budgetRows,
@@ -89,48 +92,71 @@ function measure(label: string, calls: number, run: (i: number) => unknown): num
   return median
 }
 
-function main(): void {
+/** Only the transaction fetch is used here; anything else is a mistake in this file. */
+function benchBackend(records: TransactionRecord[]): FinanceBackend {
+  const unused = () => {
+    throw new Error('Not used by this benchmark')
+  }
+  return {
+    currentUserId: () => 'bench-user',
+    preferredCurrency: () => undefined,
+    fetchTransactions: async () => records,
+    fetchRecurringTransactions: unused,
+    fetchAccounts: unused,
+    removeAccount: unused,
+    removePullTime: unused,
+    createTransaction: unused,
+    updateTransaction: unused,
+    destroyTransaction: unused,
+  } as unknown as FinanceBackend
+}
+
+async function main(): Promise<void> {
   const records = yearOfTransactions()
-  // The store's filter, as the screens get their lists.
-  const memo = new DayMemo()
-  const between = (start: Date, end: Date) =>
-    filterTransactions(records, memo, { startDay: boundDay(start), endDay: boundDay(end) })
+  setActivePinia(createPinia())
+  setFinanceDependencies({ backend: benchBackend(records), now: () => new Date(now) })
+  const store = useFinanceStore()
+  await store.fetchTransactions()
+  const working = toRaw(store.transactions)
+  // The lists as the screens get them: asked of the store at every switch.
+  const between = (range: { start: Date; end: Date }, tag: string) =>
+    toRaw(store.getFilteredTransactions(range.start, range.end, undefined, tag))
 
   const months = monthOptions(now, 'en').map(({ value }) => ({
-    month: between(monthRange(value, now).start, monthRange(value, now).end),
-    previous: between(previousMonthRange(value, now).start, previousMonthRange(value, now).end),
+    range: monthRange(value, now),
+    previous: previousMonthRange(value, now),
   }))
-  const periods = (['week', 'month', 'year'] as ReportPeriod[]).map((period) => {
-    const range = periodRange(period, now, 0)
-    return { period, range, list: between(range.start, range.end) }
-  })
+  const periods = (['week', 'month', 'year'] as ReportPeriod[]).map((period) => ({
+    period,
+    range: periodRange(period, now, 0),
+  }))
 
-  // What the dashboard shows for one month. The store's one-entry filter cache hands
-  // out a new array at every switch, so each call gets fresh copies (made in the timing).
+  // What the dashboard works out again when the month changes (its trend does not
+  // depend on the month and is not recomputed then).
   const dashboard = (i: number) => {
-    const month = months[i % months.length].month.slice()
-    const previous = months[i % months.length].previous.slice()
+    const month = between(months[i % months.length].range, 'monthlyTransactions')
+    const previous = between(months[i % months.length].previous, 'calculatePreviousPeriodData')
     const current = totalsOf(month)
     const before = totalsOf(previous)
-    const trend = dashboardTrend(records, now, 1, 'en')
     return [
       balanceOf(accounts, month),
       incomeComparison(current.income, before.income, usd, texts),
       expensesComparison(current.expenses, before.expenses, usd, texts),
       netComparison(current.net, before.net, usd, texts),
       budgetRows(budgets, month),
-      trendSummary(trend),
       recentTransactions(month),
     ]
   }
+  // The dashboard's trend over the whole working list, asked again with the list unchanged.
+  const trend = () => trendSummary(dashboardTrend(working, now, 1, 'en'))
   // What the reports screen shows for one period.
   const report = (which: number) => (i: number) => {
     const { period, range } = periods[which === 3 ? i % 3 : which]
-    const list = periods[which === 3 ? i % 3 : which].list.slice()
+    const list = between(range, 'periodTransactions')
     return [
       totalsOf(list),
       trendBuckets(period, list, range, 'en'),
-      trendSummary(reportTrend(period, records, now, 0, 'en')),
+      trendSummary(reportTrend(period, working, now, 0, 'en')),
       projectedRecurringCost(period, recurringForPeriod(period, recurring) ?? []),
     ]
   }
@@ -152,22 +178,37 @@ function main(): void {
     return income - expenses
   }
 
-  // The first pass reads each list's dates; that is what a screen pays once per fetched list.
-  const t0 = process.hrtime.bigint()
-  dashboard(0)
-  const firstPass = Number(process.hrtime.bigint() - t0) / 1000
+  // First visits: the month's lists are new to the figures; later visits find what
+  // they computed. The trend is worked out once per fetched (or changed) list.
+  let t0 = process.hrtime.bigint()
+  trend()
+  const trendFirst = Number(process.hrtime.bigint() - t0) / 1000
+  const firstVisits: number[] = []
+  for (let i = 0; i < months.length; i++) {
+    t0 = process.hrtime.bigint()
+    dashboard(i)
+    firstVisits.push(Number(process.hrtime.bigint() - t0) / 1000)
+  }
+  firstVisits.sort((a, b) => a - b)
 
   for (let i = 0; i < 200; i++) {
     bareLoop()
     dashboard(i)
+    trend()
     report(3)(i)
   }
 
-  console.log(`${COUNT} transactions over a year; a month holds about ${months[6].month.length}`)
-  console.log(`first dashboard figures on fresh lists (dates read once): ${firstPass.toFixed(0)} µs`)
+  console.log(
+    `${COUNT} transactions over a year; a month holds about ${between(months[6].range, 'x').length}`,
+  )
+  console.log(`net balance trend, first time over the fetched list: ${trendFirst.toFixed(0)} µs`)
+  console.log(
+    `month figures, first visit of each month: median ${firstVisits[6].toFixed(0)} µs, at most ${firstVisits[11].toFixed(0)} µs`,
+  )
   const bare = measure('bare loop: one month in and out, pre-read times', 500, bareLoop)
   const rows: [string, number][] = [
-    ['dashboard figures, switching months', measure('dashboard figures, switching months', 200, dashboard)],
+    ['dashboard, switching months', measure('dashboard month figures, switching months', 200, dashboard)],
+    ['dashboard, trend asked again', measure('dashboard trend, asked again (list unchanged)', 200, trend)],
     ['reports, week', measure('reports figures, week', 200, report(0))],
     ['reports, month', measure('reports figures, month', 200, report(1))],
     ['reports, year', measure('reports figures, year', 200, report(2))],
@@ -177,4 +218,7 @@ function main(): void {
   for (const [label, time] of rows) console.log(`  ${label.padEnd(40)} ${(time / bare).toFixed(2)}`)
 }
 
-main()
+main().catch((failure) => {
+  console.error(failure)
+  process.exit(1)
+})

@@ -1,23 +1,10 @@
 // Headless Chromium for the browser journeys: Debian's chromium from PATH or
 // CHROMIUM_PATH; the test tool never downloads a browser.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { chromiumPath } from './browserPath'
 
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH
-  if (fromSetting && existsSync(fromSetting)) return fromSetting
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
+export { chromiumPath }
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatAmount } from '../src/finance/money'
-import type { TransactionRecord } from '../src/finance/records'
+import type { TransactionRecord } from '../contract/records'
 import { boundDay } from '../src/finance/transactionDates'
 import { DayMemo, filterTransactions } from '../src/finance/transactionFilter'
 import {

@@ -2,7 +2,7 @@
 // account whose sandbox bank is linked the way the Link dialog's result is handed
 // to the backend, and the backend's own answers to compare the screens with.
 import type { Page } from 'playwright-core'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../src/finance/records'
+import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../contract/records'
 import { sandboxPublicToken } from '../tests/integration/bankSupport'
 import type { BackendUnderTest } from '../tests/integration/backendProcess'
 import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'

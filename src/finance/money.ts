@@ -21,6 +21,19 @@ function formatter(locale: string | undefined, options: Intl.NumberFormatOptions
   return found
 }
 
+// Reading a formatter's options builds a whole record each time, which costs more
+// than formatting: the decimals are read once per formatter.
+const decimals = new WeakMap<Intl.NumberFormat, number>()
+
+function fractionDigits(format: Intl.NumberFormat): number {
+  let digits = decimals.get(format)
+  if (digits === undefined) {
+    digits = format.resolvedOptions().maximumFractionDigits ?? 2
+    decimals.set(format, digits)
+  }
+  return digits
+}
+
 function isKnownCurrency(currency: string, locale?: string): boolean {
   try {
     formatter(locale, { style: 'currency', currency })
@@ -65,8 +78,7 @@ export function formatAmount(amount: number | string, currency: string, locale?:
     return `${plain.format(roundedForDisplay(value, 2))} ${currency}`
   }
   const currencyStyle = formatter(locale, { style: 'currency', currency })
-  const digits = currencyStyle.resolvedOptions().maximumFractionDigits ?? 2
-  return currencyStyle.format(roundedForDisplay(value, digits))
+  return currencyStyle.format(roundedForDisplay(value, fractionDigits(currencyStyle)))
 }
 
 /** The currency's sign as the locale writes it ("$" for USD in English); the code itself when unknown. */

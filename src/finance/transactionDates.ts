@@ -33,9 +33,66 @@ export function dayNumber(date: dayjs.Dayjs): DayNumber {
   return date.year() * 10000 + (date.month() + 1) * 100 + date.date()
 }
 
-/** The local calendar day of a record's `date`, or NO_DATE / UNREADABLE_DATE. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+function digit(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48
+  return code >= 0 && code <= 9 ? code : NaN
+}
+
+/**
+ * The local day of a bare "YYYY-MM-DD" from its digits, as the date library reads
+ * it (days and months past their end roll over); undefined for any other text.
+ */
+export function bareDay(text: string): DayNumber | undefined {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3)
+  const month = digit(text, 5) * 10 + digit(text, 6)
+  const day = digit(text, 8) * 10 + digit(text, 9)
+  if (Number.isNaN(year + month + day)) return undefined
+  const length =
+    month === 2 && ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0) ? 29 : MONTH_DAYS[month - 1]
+  if (month >= 1 && month <= 12 && day >= 1 && day <= length) return year * 10000 + month * 100 + day
+  const rolled = new Date(year, month - 1, day)
+  return rolled.getFullYear() * 10000 + (rolled.getMonth() + 1) * 100 + rolled.getDate()
+}
+
+// Date-times with a zone ("...Z", "...+02:00"), which the date library hands to the
+// platform's own reader anyway.
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/
+
+/** The instant of a zoned ISO 8601 date-time; undefined for any other text. */
+export function zonedTime(text: string): number | undefined {
+  if (!ZONED.test(text)) return undefined
+  const time = Date.parse(text)
+  return Number.isNaN(time) ? undefined : time
+}
+
+// Days of the date-times read so far: screens read the same records' dates again
+// on every change, and placing an instant on the calendar costs far more than a look-up.
+const zonedDays = new Map<string, DayNumber>()
+
+/**
+ * The local calendar day of a record's `date`, or NO_DATE / UNREADABLE_DATE. The
+ * two forms the backend sends are read without the date library: lists of a year
+ * of records are read whole on every fetch.
+ */
 export function recordDay(value: unknown): DayNumber {
   if (value === null || value === undefined || value === '') return NO_DATE
+  if (typeof value === 'string') {
+    const day = bareDay(value)
+    if (day !== undefined) return day
+    const known = zonedDays.get(value)
+    if (known !== undefined) return known
+    const time = zonedTime(value)
+    if (time !== undefined) {
+      const at = new Date(time)
+      const zoned = at.getFullYear() * 10000 + (at.getMonth() + 1) * 100 + at.getDate()
+      if (zonedDays.size >= 100_000) zonedDays.clear()
+      zonedDays.set(value, zoned)
+      return zoned
+    }
+  }
   const read = readDate(value as DateInput)
   return read ? dayNumber(read) : UNREADABLE_DATE
 }

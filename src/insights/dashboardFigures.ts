@@ -257,6 +257,16 @@ export function budgetRows(
   budgets: readonly BudgetEntry[],
   monthTransactions: readonly TransactionRecord[],
 ): BudgetRow[] {
+  const key = `budgets:${JSON.stringify(budgets.map((b) => [b.id, b.category, b.budget, b.color]))}`
+  return keptResult(monthTransactions, key, () => sumBudgets(budgets, monthTransactions)).map((row) => ({
+    ...row,
+  }))
+}
+
+function sumBudgets(
+  budgets: readonly BudgetEntry[],
+  monthTransactions: readonly TransactionRecord[],
+): BudgetRow[] {
   const wanted = new Map<string, number>()
   for (const entry of budgets) if (Number(entry.budget) > 0) wanted.set(categoryText(entry.category), 0)
   // One pass over the month; a record counts once per category however often its list names it.
@@ -455,6 +465,10 @@ export function recentTransactions(
   monthTransactions: readonly TransactionRecord[],
   count = RECENT_COUNT,
 ): TransactionRecord[] {
+  return keptResult(monthTransactions, `recent:${count}`, () => pickNewest(monthTransactions, count)).slice()
+}
+
+function pickNewest(monthTransactions: readonly TransactionRecord[], count: number): TransactionRecord[] {
   // A few picks out of hundreds: keep the best `count` positions instead of sorting all.
   const picked: number[] = []
   const ranks: number[] = []

@@ -1,11 +1,10 @@
 // Dates of transaction records as the overview figures need them: the local
 // calendar day (for month, week and year ranges) and an order key (for "newest
 // first"). Screens recompute their figures on every month or period switch over a
-// year of records, so a date is read without allocating anything: bare days
-// ("YYYY-MM-DD", most of what the backend sends) from their digits, other texts
-// through the date library once each.
+// year of records, so the forms the backend sends are read without the date
+// library (see `recordDay`).
 import dayjs from 'dayjs'
-import { dayNumber, NO_DATE, readDate, UNREADABLE_DATE, type DayNumber } from '../finance/transactionDates'
+import { bareDay, readDate, recordDay, zonedTime, type DayNumber } from '../finance/transactionDates'
 import type { TransactionRecord } from '../../contract/records'
 
 /** The local calendar day of a date as a sortable number (2024-03-11 → 20240311). */
@@ -17,78 +16,23 @@ export function localDay(date: Date): DayNumber {
 // (a day of 25 hours still fits), exact in a double.
 const DAY_SPAN = 1e8
 
-function digit(text: string, at: number): number {
-  const code = text.charCodeAt(at) - 48
-  return code >= 0 && code <= 9 ? code : NaN
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
-
-function daysInMonth(year: number, month: number): number {
-  if (month !== 2) return MONTH_DAYS[month - 1]
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-}
-
-/** The day number of a bare "YYYY-MM-DD" as the date library reads it; undefined for any other text. */
-function bareDay(text: string): number | undefined {
-  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined
-  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3)
-  const month = digit(text, 5) * 10 + digit(text, 6)
-  const day = digit(text, 8) * 10 + digit(text, 9)
-  if (Number.isNaN(year + month + day)) return undefined
-  if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)) {
-    return year * 10000 + month * 100 + day
-  }
-  // The library lets days overflow into the next month (30 February is 1 or 2 March).
-  return localDay(new Date(year, month - 1, day))
-}
-
-interface Reading {
-  day: number
-  key: number
-}
-
-// Texts other than bare days, each read once. Their number is bounded by the data
-// a user has; the cache starts again if it ever grows past that.
-const readings = new Map<string, Reading>()
-const UNREAD: Reading = { day: UNREADABLE_DATE, key: -Infinity }
-const MISSING: Reading = { day: NO_DATE, key: -Infinity }
-
-function reading(value: unknown): Reading {
-  if (value === null || value === undefined || value === '') return MISSING
-  const text = typeof value === 'string' ? value : undefined
-  let found = text === undefined ? undefined : readings.get(text)
-  if (!found) {
-    const date = readDate(value as string)
-    if (!date) found = UNREAD
-    else {
-      const midnight = new Date(date.year(), date.month(), date.date()).getTime()
-      found = { day: dayNumber(date), key: dayNumber(date) * DAY_SPAN + (date.valueOf() - midnight) }
-    }
-    if (text !== undefined) {
-      if (readings.size >= 100_000) readings.clear()
-      readings.set(text, found)
-    }
-  }
-  return found
-}
-
 /** The local calendar day of a record's date; NO_DATE when it has none, NaN when it cannot be read. */
-export function dayOf(value: unknown): number {
-  if (typeof value === 'string') {
-    const day = bareDay(value)
-    if (day !== undefined) return day
-  }
-  return reading(value).day
-}
+export const dayOf: (value: unknown) => number = recordDay
 
 /** A number that orders dates oldest to newest (a bare day at its local midnight); -Infinity without a date. */
 export function orderKeyOf(value: unknown): number {
+  if (value === null || value === undefined || value === '') return -Infinity
+  let time: number | undefined
   if (typeof value === 'string') {
     const day = bareDay(value)
     if (day !== undefined) return day * DAY_SPAN
+    time = zonedTime(value)
   }
-  return reading(value).key
+  if (time === undefined) time = readDate(value as string)?.valueOf()
+  if (time === undefined) return -Infinity
+  const at = new Date(time)
+  const midnight = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime()
+  return localDay(at) * DAY_SPAN + (time - midnight)
 }
 
 // The trend of a whole list is asked for again at every switch of the screen, and

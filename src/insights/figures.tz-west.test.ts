@@ -1,4 +1,6 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
+import { dayNumber, recordDay } from '../finance/transactionDates'
 import { dashboardTrend, recentTransactions } from './dashboardFigures'
 import { periodRange, trendBuckets } from './reportFigures'
 
@@ -23,5 +25,25 @@ describe('figures west of UTC', () => {
     ])
     // Local midnight of 1 March comes after 21:00 on 28 February.
     expect(recentTransactions(records).map((t) => t.id)).toEqual(['day', 'late'])
+  })
+})
+
+describe('reading record dates without the date library', () => {
+  // The quick readings of the backend's two forms must agree with the library's.
+  it.each([
+    '2025-03-01',
+    '2024-02-29',
+    '2025-02-29', // rolls into March
+    '2025-04-31',
+    '2025-13-01',
+    '2025-01-00',
+    '2025-03-01T02:00:00.000Z',
+    '2025-03-01T02:00:00Z',
+    '2025-03-01T23:30:00-05:00',
+    '2025-03-01T01:30:00+09:30',
+    '2025-03-01T02:00',
+    '2025-03-01T02:00:00',
+  ])('%s', (text) => {
+    expect(recordDay(text)).toBe(dayNumber(dayjs(text)))
   })
 })

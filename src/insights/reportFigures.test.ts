@@ -226,9 +226,9 @@ describe('line chart', () => {
       ['Income', [1, 5], '#10B981'],
       ['Expenses', [2, 7], '#EF4444'],
     ])
-    expect(config.options.plugins.tooltip.callbacks.label({ dataset: { label: 'Income' }, parsed: { y: 5 } })).toBe(
-      'Income: $5',
-    )
+    expect(
+      config.options.plugins.tooltip.callbacks.label({ dataset: { label: 'Income' }, parsed: { y: 5 } }),
+    ).toBe('Income: $5')
     expect(config.options.scales.y.ticks.callback(12)).toBe('$12')
   })
 })

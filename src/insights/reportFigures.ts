@@ -4,7 +4,16 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { netByPeriod, type DateRange, type Translate, type TrendEntry } from './dashboardFigures'
-import { addDays, dayOf, dayText, formatDate, localDay, monthEnd, monthStart } from './figureDates'
+import {
+  addDays,
+  dayOf,
+  dayText,
+  formatDate,
+  keptResult,
+  localDay,
+  monthEnd,
+  monthStart,
+} from './figureDates'
 
 export type ReportPeriod = 'week' | 'month' | 'year'
 export const REPORT_PERIODS: readonly ReportPeriod[] = ['week', 'month', 'year']
@@ -48,6 +57,20 @@ export interface TrendBucket {
  * outside every bucket, or without a readable date, adds nothing.
  */
 export function trendBuckets(
+  period: ReportPeriod,
+  periodTransactions: readonly TransactionRecord[],
+  range: DateRange,
+  locale?: string,
+): TrendBucket[] {
+  // The store hands out the same list for the same period while it is unchanged.
+  const key = `buckets:${period}:${range.start.getTime()}:${locale ?? dayjs.locale()}`
+  const kept = keptResult(periodTransactions, key, () =>
+    sumBuckets(period, periodTransactions, range, locale),
+  )
+  return kept.map((bucket) => ({ ...bucket }))
+}
+
+function sumBuckets(
   period: ReportPeriod,
   periodTransactions: readonly TransactionRecord[],
   range: DateRange,

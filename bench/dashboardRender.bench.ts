@@ -1,0 +1,148 @@
+// The dashboard's first render after its data arrives, and a month switch, in
+// headless Chromium with 100 and with 10,000 transactions in the year: the screen
+// draws the same things either way, so the two should cost about the same. The
+// real backend serves the application and the sign-in; the transaction list is
+// answered by the benchmark, so that both runs differ only in the list's size.
+// Times come from the dashboard's own performance marks. Prints ratios; asserts
+// nothing.
+//
+//   npx vite build && npx tsx bench/dashboardRender.bench.ts
+import { resolve } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import type { AccountRecord, TransactionRecord } from '../contract/records'
+import { startBackendProcess, type BackendUnderTest } from '../tests/integration/backendProcess'
+import { chromiumPath } from '../e2e/browserPath'
+import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
+
+const ROUNDS = 7
+
+function yearOfTransactions(count: number, now: Date): TransactionRecord[] {
+  const start = new Date(now.getFullYear(), 0, 1).getTime()
+  const span = now.getTime() - start
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(start + Math.floor((span * i) / count))
+    const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+    return {
+      id: `t${i}`,
+      name: `Transaction ${i}`,
+      merchant_name: `Merchant ${i % 40}`,
+      amount: i % 9 === 0 ? 400 + (i % 300) : -((i % 97) + 1.25),
+      // Bank records carry days; one in three is entered by hand (a pessimistic mix), with a date-time.
+      date: i % 3 === 0 ? at.toISOString() : day,
+      category: [i % 13, String((i * 7) % 13)],
+      pending: i % 50 === 0,
+      account: { id: `a${i % 3}`, name: `Account ${i % 3}` },
+    }
+  })
+}
+
+const accounts: AccountRecord[] = [0, 1, 2].map((i) => ({
+  id: `a${i}`,
+  name: `Account ${i}`,
+  type: i === 2 ? 'credit' : 'depository',
+  balance: 1000 * (i + 1),
+}))
+
+interface Times {
+  firstRender: number
+  monthSwitch: number
+}
+
+async function measure(
+  browser: Browser,
+  app: BackendUnderTest,
+  user: BankUser,
+  count: number,
+): Promise<Times> {
+  const now = new Date()
+  const body = JSON.stringify({ result: yearOfTransactions(count, now) })
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 1280, height: 900 },
+    locale: 'en-US',
+  })
+  await context.route('**/functions/fetchAndSaveTransactionsToLocal', (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  )
+  await context.route('**/functions/fetchAndSaveAccountsToLocal', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: accounts }) }),
+  )
+  const page = await context.newPage()
+  await signInToDashboard(page, user)
+  await settled(page)
+  await page.waitForFunction(() => performance.getEntriesByName('dashboard:rendered').length > 0)
+  const firstRender = await page.evaluate(
+    () =>
+      performance.getEntriesByName('dashboard:rendered')[0].startTime -
+      performance.getEntriesByName('dashboard:data')[0].startTime,
+  )
+  // The month before, then back: each switch is measured.
+  const select = page.locator('[data-test="month-select"]')
+  const options = await select
+    .locator('option')
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLOptionElement).value))
+  const switches: number[] = []
+  for (const month of [options[1], options[2], options[0]]) {
+    await page.evaluate(() => performance.clearMarks())
+    await select.selectOption(month)
+    await page.waitForFunction(() => performance.getEntriesByName('dashboard:month-rendered').length > 0)
+    switches.push(
+      await page.evaluate(
+        () =>
+          performance.getEntriesByName('dashboard:month-rendered')[0].startTime -
+          performance.getEntriesByName('dashboard:month-switch')[0].startTime,
+      ),
+    )
+  }
+  await context.close()
+  return { firstRender, monthSwitch: median(switches) }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function main(): Promise<void> {
+  const app = await startBackendProcess({
+    COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist'),
+    PARSE_APP_ID: 'cofferlin-local',
+  })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  })
+  try {
+    const user = await verifiedUser(app, 'render-bench')
+    const runs: Record<number, Times[]> = { 100: [], 10_000: [] }
+    // Alternating sizes spreads the machine's own ups and downs over both.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const count of [100, 10_000]) runs[count].push(await measure(browser, app, user, count))
+    }
+    const small = {
+      first: median(runs[100].map((r) => r.firstRender)),
+      month: median(runs[100].map((r) => r.monthSwitch)),
+    }
+    const large = {
+      first: median(runs[10_000].map((r) => r.firstRender)),
+      month: median(runs[10_000].map((r) => r.monthSwitch)),
+    }
+    console.log(`dashboard in Chromium, median of ${ROUNDS} page loads (3 switches each)`)
+    console.log(`                      100 transactions   10,000 transactions   ratio (goal: at most 1.5)`)
+    console.log(
+      `first render            ${small.first.toFixed(1).padStart(8)} ms   ${large.first.toFixed(1).padStart(12)} ms   ${(large.first / small.first).toFixed(2).padStart(8)}`,
+    )
+    console.log(
+      `month switch            ${small.month.toFixed(1).padStart(8)} ms   ${large.month.toFixed(1).padStart(12)} ms   ${(large.month / small.month).toFixed(2).padStart(8)}`,
+    )
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
+}
+
+main().catch((failure) => {
+  console.error(failure)
+  process.exit(1)
+})
