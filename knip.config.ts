@@ -28,8 +28,6 @@ const config: KnipConfig = {
     'server/bank/sandbox/index.ts': ['types'],
     'src/device/deepLinks.ts': ['exports'],
     'src/finance/transactionDates.ts': ['exports'],
-    'src/insights/dashboardFigures.ts': ['exports'],
-    'src/insights/reportFigures.ts': ['exports'],
     'src/insights/categoryChartFigures.ts': ['types'],
     'src/transactions/categoryOptions.ts': ['exports'],
     'src/transactions/transactionSort.ts': ['exports'],

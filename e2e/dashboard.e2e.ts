@@ -19,6 +19,7 @@ import {
   totalsOf,
   trendSummary,
 } from '../src/insights/dashboardFigures'
+import { findUser } from './accountSupport'
 import { app, launchBrowser } from './browser'
 import {
   bankData,
@@ -138,6 +139,10 @@ describe('dashboard over a year of bank data', () => {
     // The sandbox's year holds recurring payments; the section lists them all.
     await page.click('[data-test="recurring"] .section-header')
     expect(await page.locator('[data-test="recurring-row"]').count()).toBe(data.recurring.length)
+    // Opening the dashboard recorded the kind of device.
+    await expect
+      .poll(async () => (await findUser(app, user.email))?.last_used_device_type, { timeout: 20_000 })
+      .toBe('Web_Chrome')
   })
 
   it('switching the month changes the balance card but not the trend', async () => {
