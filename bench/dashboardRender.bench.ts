@@ -14,9 +14,15 @@ import { startBackendProcess, type BackendUnderTest } from '../tests/integration
 import { chromiumPath } from '../e2e/browserPath'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
-const ROUNDS = 7
+const ROUNDS = 5
+// Bank records carry days; records entered by hand carry date-times. Two mixes:
+// a bank-fed year, and a pessimistic one with a third entered by hand.
+const MIXES = [
+  { label: 'one in 20 entered by hand', handEvery: 20 },
+  { label: 'one in 3 entered by hand', handEvery: 3 },
+]
 
-function yearOfTransactions(count: number, now: Date): TransactionRecord[] {
+function yearOfTransactions(count: number, now: Date, handEvery: number): TransactionRecord[] {
   const start = new Date(now.getFullYear(), 0, 1).getTime()
   const span = now.getTime() - start
   return Array.from({ length: count }, (_, i) => {
@@ -27,8 +33,7 @@ function yearOfTransactions(count: number, now: Date): TransactionRecord[] {
       name: `Transaction ${i}`,
       merchant_name: `Merchant ${i % 40}`,
       amount: i % 9 === 0 ? 400 + (i % 300) : -((i % 97) + 1.25),
-      // Bank records carry days; one in three is entered by hand (a pessimistic mix), with a date-time.
-      date: i % 3 === 0 ? at.toISOString() : day,
+      date: i % handEvery === 0 ? at.toISOString() : day,
       category: [i % 13, String((i * 7) % 13)],
       pending: i % 50 === 0,
       account: { id: `a${i % 3}`, name: `Account ${i % 3}` },
@@ -53,9 +58,10 @@ async function measure(
   app: BackendUnderTest,
   user: BankUser,
   count: number,
+  handEvery: number,
 ): Promise<Times> {
   const now = new Date()
-  const body = JSON.stringify({ result: yearOfTransactions(count, now) })
+  const body = JSON.stringify({ result: yearOfTransactions(count, now, handEvery) })
   const context = await browser.newContext({
     baseURL: app.url,
     viewport: { width: 1280, height: 900 },
@@ -115,27 +121,27 @@ async function main(): Promise<void> {
   })
   try {
     const user = await verifiedUser(app, 'render-bench')
-    const runs: Record<number, Times[]> = { 100: [], 10_000: [] }
-    // Alternating sizes spreads the machine's own ups and downs over both.
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const count of [100, 10_000]) runs[count].push(await measure(browser, app, user, count))
+    console.log(`dashboard in Chromium, median of ${ROUNDS} page loads (3 month switches each)`)
+    for (const { label, handEvery } of MIXES) {
+      const runs: Record<number, Times[]> = { 100: [], 10_000: [] }
+      // Alternating sizes spreads the machine's own ups and downs over both.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const count of [100, 10_000])
+          runs[count].push(await measure(browser, app, user, count, handEvery))
+      }
+      const at = (count: number, key: keyof Times) => median(runs[count].map((r) => r[key]))
+      console.log(`\n${label}:    100 transactions   10,000 transactions   ratio (goal: at most 1.5)`)
+      for (const [name, key] of [
+        ['first render', 'firstRender'],
+        ['month switch', 'monthSwitch'],
+      ] as const) {
+        const small = at(100, key)
+        const large = at(10_000, key)
+        console.log(
+          `  ${name.padEnd(22)} ${small.toFixed(1).padStart(8)} ms ${large.toFixed(1).padStart(14)} ms ${(large / small).toFixed(2).padStart(10)}`,
+        )
+      }
     }
-    const small = {
-      first: median(runs[100].map((r) => r.firstRender)),
-      month: median(runs[100].map((r) => r.monthSwitch)),
-    }
-    const large = {
-      first: median(runs[10_000].map((r) => r.firstRender)),
-      month: median(runs[10_000].map((r) => r.monthSwitch)),
-    }
-    console.log(`dashboard in Chromium, median of ${ROUNDS} page loads (3 switches each)`)
-    console.log(`                      100 transactions   10,000 transactions   ratio (goal: at most 1.5)`)
-    console.log(
-      `first render            ${small.first.toFixed(1).padStart(8)} ms   ${large.first.toFixed(1).padStart(12)} ms   ${(large.first / small.first).toFixed(2).padStart(8)}`,
-    )
-    console.log(
-      `month switch            ${small.month.toFixed(1).padStart(8)} ms   ${large.month.toFixed(1).padStart(12)} ms   ${(large.month / small.month).toFixed(2).padStart(8)}`,
-    )
   } finally {
     await browser.close()
     await app.stop()
