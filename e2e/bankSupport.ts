@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { openItem, sandboxCall } from '../tests/integration/bankSupport'
 import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'
 import { app, openPage } from './browser'
+import { callAs as callWithSession } from './sandboxBank'
 
 export interface JourneyUser {
   id: string
@@ -38,19 +39,8 @@ export async function signedInPage(
 }
 
 /** Runs a cloud function as the user. */
-export async function callAs(user: JourneyUser, name: string, params: Record<string, unknown> = {}) {
-  const response = await fetch(`${app.serverURL}/functions/${name}`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': app.appId,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify(params),
-  })
-  const body = await response.json()
-  if (!response.ok) throw new Error(`${name}: ${JSON.stringify(body)}`)
-  return body.result
+export function callAs(user: JourneyUser, name: string, params: Record<string, unknown> = {}): Promise<any> {
+  return callWithSession(app, user.sessionToken, name, params)
 }
 
 /** Links a bank for the user the way the Link dialog would, without the browser. */
