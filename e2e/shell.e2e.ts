@@ -52,6 +52,9 @@ describe('the shell', () => {
     await page.waitForURL(/\/goal$/)
     await page.click('[data-test="settings"]')
     await page.waitForURL(/\/profile$/)
+    // On the profile itself the cog reloads the page.
+    await Promise.all([page.waitForEvent('load'), page.click('[data-test="settings"]')])
+    expect(new URL(page.url()).pathname).toBe('/profile')
     await page.click('.brand')
     await page.waitForURL(/\/dashboard$/)
   })
