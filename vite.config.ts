@@ -1,12 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { configDefaults, defineConfig } from 'vitest/config'
+import { sdkShims } from './build/sdkShims.ts'
 
 const backend = process.env.COFFERLIN_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), sdkShims()],
+  define: {
+    // vue-i18n's feature flags: the composition API only, no message compiler, no devtools.
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Every text reaches the catalogue as a message function, so its message compiler is never used.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+      // The backend client's encrypted current user is never turned on: its cipher stays out.
+      'crypto-js/aes': fileURLToPath(new URL('./src/finance/sdk/noEncryptedUser.ts', import.meta.url)),
+      'crypto-js/enc-utf8': fileURLToPath(new URL('./src/finance/sdk/noEncryptedUser.ts', import.meta.url)),
+    },
+  },
   server: {
     proxy: Object.fromEntries(
       ['/parse', '/assistant', '/sandbox-bank', '/dev'].map((p) => [p, { target: backend, ws: true }]),
@@ -45,7 +62,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
       },
       // What both halves share, and checks that they read it alike.
       {

@@ -1,4 +1,3 @@
-import '@fortawesome/fontawesome-free/css/all.css'
 import './ui/styles/theme.css'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
@@ -10,10 +9,18 @@ import { installTouchGuards } from './app/touchGuards'
 import { analyticsService } from './device/analytics'
 import { initBackend } from './finance/backend'
 import { i18n } from './ui/i18n'
+import { loadIconFont } from './ui/iconFont'
 
 bootstrapDarkTheme()
 installTouchGuards()
 void analyticsService.init()
 initBackend(config.APP_ID, config.SERVER_URL)
 
-createApp(App).use(createPinia()).use(createAppRouter()).use(i18n).mount('#app')
+const router = createAppRouter()
+// The sign-in family of screens and e-mail verification show no icons: the icon set
+// stays off their first load and comes with the first screen that shows some.
+router.afterEach((to) => {
+  if (!to.matched.some((route) => route.meta.requiresGuest) && to.name !== 'verify-email') void loadIconFont()
+})
+
+createApp(App).use(createPinia()).use(router).use(i18n).mount('#app')

@@ -2,10 +2,22 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { createCatalogue, fillPlaceholders, getActiveLanguage, i18n, lookup, setActiveLanguage } from './i18n'
+import {
+  createCatalogue,
+  fillPlaceholders,
+  getActiveLanguage,
+  i18n,
+  loadLanguage,
+  lookup,
+  setActiveLanguage,
+} from './i18n'
 import { advisorPromptText, advisorSecondPromptText } from './locales/prompts.fixture'
+import en from './locales/en'
+import es from './locales/es'
+import type { TextTree } from './locales/types'
 
-const catalogue = (language: 'en' | 'es' = 'en', log = vi.fn()) => createCatalogue({ language, log })
+const catalogue = (language: 'en' | 'es' = 'en', log = vi.fn()) =>
+  createCatalogue({ language, log, texts: { en, es: es as TextTree } })
 
 describe('lookup', () => {
   it('shows the Spanish text, and English for a key a language leaves out', () => {
@@ -121,13 +133,23 @@ describe('the active language', () => {
     expect(template.text()).toBe('Cancelar')
   })
 
-  it('marks the document language when the application catalogue switches', () => {
+  it('loads Spanish for the application catalogue when switched to, and marks the document language', async () => {
     try {
-      setActiveLanguage('es')
-      expect(document.documentElement.lang).toBe('es')
+      expect(i18n.global.getLocaleMessage('es')).toEqual({})
+      expect(setActiveLanguage('es')).toBe('es')
+      await vi.waitFor(() => expect(document.documentElement.lang).toBe('es'))
       expect(i18n.global.t('nav.home')).toBe('Inicio')
     } finally {
       setActiveLanguage('en')
     }
+  })
+
+  it('keeps the last language asked for when an earlier one arrives later', async () => {
+    const instance = createCatalogue({ log: vi.fn() })
+    setActiveLanguage('es', instance)
+    setActiveLanguage('en', instance)
+    await loadLanguage('es', instance)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(getActiveLanguage(instance)).toBe('en')
   })
 })

@@ -1,6 +1,5 @@
 import { createI18n, type MessageContext, type MessageFunction, type PathValue } from 'vue-i18n'
 import en from './locales/en'
-import es from './locales/es'
 import type { TextTree } from './locales/types'
 
 export type MessageSchema = typeof en
@@ -75,8 +74,16 @@ export interface CatalogueOptions {
   language?: LanguageCode
   /** Where a key without any text is reported (once per key). */
   log?: (line: string) => void
-  /** The texts by language; the application's own catalogue unless given. */
+  /**
+   * The texts by language, English by default; a language not given here is loaded
+   * when it is switched to (see `loadLanguage`).
+   */
   texts?: Partial<Record<LanguageCode, TextTree>>
+}
+
+/** Languages whose texts are fetched when first switched to, so the first page carries English only. */
+const LOADERS: Partial<Record<LanguageCode, () => Promise<TextTree>>> = {
+  es: () => import('./locales/es').then((module) => module.default as TextTree),
 }
 
 /**
@@ -86,7 +93,7 @@ export interface CatalogueOptions {
 export function createCatalogue({
   language = FALLBACK_LANGUAGE,
   log = console.warn,
-  texts = { en, es: es as TextTree },
+  texts = { en },
 }: CatalogueOptions = {}) {
   const reported = new Set<string>()
   const messages: Record<string, MessageTree> = {}
@@ -121,11 +128,42 @@ export function getActiveLanguage(catalogue: Catalogue = i18n): LanguageCode {
   return toCatalogueLanguage(catalogue.global.locale.value)
 }
 
-/** Switches every visible text to a language ("en" or "es"; other codes get English). */
+function hasTexts(catalogue: Catalogue, language: LanguageCode): boolean {
+  return Object.keys(catalogue.global.getLocaleMessage(language) ?? {}).length > 0
+}
+
+/** Fetches a language's texts into the catalogue unless it has them already. */
+export async function loadLanguage(code: string, catalogue: Catalogue = i18n): Promise<LanguageCode> {
+  const language = toCatalogueLanguage(code)
+  const load = LOADERS[language]
+  if (!hasTexts(catalogue, language) && load) {
+    const tree = await load()
+    catalogue.global.setLocaleMessage(language, toMessageFunctions(tree) as unknown as MessageSchema)
+  }
+  return language
+}
+
+/** The language each catalogue was last asked to show, so that a slow load never wins over a later switch. */
+const requested = new WeakMap<Catalogue, LanguageCode>()
+
+/**
+ * Switches every visible text to a language ("en" or "es"; other codes get English).
+ * A language whose texts are not loaded yet is shown once they arrive; until then,
+ * and if they cannot be fetched, the texts stay as they are.
+ */
 export function setActiveLanguage(code: string, catalogue: Catalogue = i18n): LanguageCode {
   const language = toCatalogueLanguage(code)
-  catalogue.global.locale.value = language
-  if (catalogue === i18n && typeof document !== 'undefined') document.documentElement.lang = language
+  requested.set(catalogue, language)
+  const show = () => {
+    if (requested.get(catalogue) !== language) return
+    catalogue.global.locale.value = language
+    if (catalogue === i18n && typeof document !== 'undefined') document.documentElement.lang = language
+  }
+  if (hasTexts(catalogue, language) || !LOADERS[language]) show()
+  else
+    loadLanguage(language, catalogue)
+      .then(show)
+      .catch((error) => console.error('Error loading the catalogue texts:', error))
   return language
 }
 

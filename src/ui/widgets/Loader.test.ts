@@ -30,6 +30,21 @@ describe('Loader', () => {
     expect(isShown(mountLoader())).toBe(false)
   })
 
+  it('creates its animation once shown for 300 ms, never for a shorter blink, and keeps it', async () => {
+    const wrapper = mountLoader(false)
+    const animated = () => wrapper.findComponent({ name: 'LoaderAnimation' }).exists()
+    await wrapper.setProps({ show: true })
+    await vi.advanceTimersByTimeAsync(299)
+    await wrapper.setProps({ show: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(animated()).toBe(false)
+    await wrapper.setProps({ show: true })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(animated()).toBe(true)
+    await wrapper.setProps({ show: false })
+    expect(animated()).toBe(true)
+  })
+
   it('created showing, hides itself after 20 seconds while show stays true', async () => {
     const wrapper = mountLoader(true)
     expect(isShown(wrapper)).toBe(true)
