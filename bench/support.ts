@@ -107,7 +107,7 @@ export async function benchUser(
     server,
     `/users/${id}`,
     { preferences: { __type: 'Pointer', className: 'UserPreferences', objectId: preferences.objectId } },
-    session,
+    { 'X-Parse-Master-Key': server.masterKey },
   )
   await seedTransactions(database, id, count)
   return { id, email, sessionToken }

@@ -4,6 +4,8 @@
 let loading: Promise<unknown> | undefined
 
 export function loadIconFont(): Promise<unknown> {
+  // Component tests draw no icons; fetching style sheets there only adds work to their timing.
+  if (import.meta.env.MODE === 'test') return Promise.resolve()
   loading ??= import('@fortawesome/fontawesome-free/css/all.css').catch((error) => {
     loading = undefined
     console.error('Error loading the icon font:', error)
