@@ -21,6 +21,10 @@ export interface Settings {
   plaidAndroidPackageName?: string
   /** Minimum age of the last bank pull before a list is pulled again. */
   bankPullIntervalMs: number
+  /** How long a list call waits for a bank pull before it answers with what is stored. */
+  bankWaitMs: number
+  /** Time limit of one call to the bank. */
+  bankCallTimeoutMs: number
   /** Key for bank access tokens at rest; otherwise generated into the data folder. */
   bankTokenKey?: string
   smtpUrl?: string
@@ -63,6 +67,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     plaidRedirectUri: env.PLAID_REDIRECT_URI || undefined,
     plaidAndroidPackageName: env.PLAID_ANDROID_PACKAGE_NAME || undefined,
     bankPullIntervalMs: num(env.BANK_PULL_INTERVAL_MINUTES, 240) * 60_000,
+    bankWaitMs: num(env.BANK_WAIT_SECONDS, 8) * 1000,
+    bankCallTimeoutMs: num(env.BANK_CALL_TIMEOUT_SECONDS, 20) * 1000,
     bankTokenKey: env.BANK_TOKEN_KEY || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Cofferlin <no-reply@cofferlin.local>',

@@ -54,7 +54,8 @@ export class BankClient {
       new Configuration({
         basePath: config.basePath,
         baseOptions: {
-          timeout: options.timeoutMs ?? 60_000,
+          // Someone usually waits for the answer: seconds, not minutes.
+          timeout: options.timeoutMs ?? 20_000,
           headers: { 'PLAID-CLIENT-ID': config.clientId, 'PLAID-SECRET': config.secret },
         },
       }),

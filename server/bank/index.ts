@@ -27,7 +27,7 @@ export function createBank(settings: Settings, options: BankStartOptions): Bank 
   const config = bankConfig(settings, options.ownUrl)
   const cipher = new TokenCipher(loadTokenKey(settings.dataDir, settings.bankTokenKey))
   const service = new BankService({
-    client: new BankClient(config),
+    client: new BankClient(config, { timeoutMs: settings.bankCallTimeoutMs }),
     items: new ItemStore(cipher),
     linkTokens: new LinkTokenStore(),
     now: options.now,

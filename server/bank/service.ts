@@ -274,34 +274,54 @@ export class BankService implements BankSync {
    * Removes one of the user's accounts. Its transactions stay, without their
    * account; when it was the last account of its item, the item is removed at
    * the bank too. Each step can be run again after a failure.
+   *
+   * The user waits for this, so it does not queue behind a pull from the bank;
+   * a pull already under way may bring the account back from what it read, so
+   * the removal is applied once more after the work queued before it.
    */
   async removeAccount(user: BankUser, accountObjectId: string): Promise<void> {
     const userId = user.id as string
-    await this.exclusive(userId, async () => {
-      const account = await new Parse.Query('Account')
-        .equalTo('user', userPointer(userId))
-        .equalTo('objectId', accountObjectId)
-        .first(MASTER)
-      if (!account) throw new BankServiceError('not_found', 'Account not found.')
-      const plaidId = account.get('plaidId') as string | undefined
-      if (plaidId) {
-        const item = (await this.items.list(userId)).find((candidate) =>
-          candidate.accountIds.includes(plaidId),
-        )
-        if (item) {
-          const remaining = item.accountIds.filter((id) => id !== plaidId)
-          if (remaining.length === 0) await this.removeItem(item)
-          else {
-            await this.items.update(item, {
-              accountIds: remaining,
-              excludedAccountIds: [...new Set([...item.excludedAccountIds, plaidId])],
-            })
-          }
-        }
-      }
-      await detachAccount(userId, accountObjectId)
+    const account = await new Parse.Query('Account')
+      .equalTo('user', userPointer(userId))
+      .equalTo('objectId', accountObjectId)
+      .first(MASTER)
+    if (!account) throw new BankServiceError('not_found', 'Account not found.')
+    const plaidId = account.get('plaidId') as string | undefined
+    if (plaidId) await this.forgetBankAccount(userId, plaidId)
+    await detachAccount(userId, accountObjectId)
+    await account.destroy(MASTER)
+    if (plaidId && this.queues.has(userId)) {
+      void this.exclusive(userId, () => this.removeAgain(userId, plaidId)).catch((error) =>
+        this.log(`Error removing a bank account again after a pull: ${(error as Error).message}`),
+      )
+    }
+  }
+
+  /** Stops following the bank's account; its item goes with its last account. */
+  private async forgetBankAccount(userId: string, plaidId: string): Promise<void> {
+    const item = (await this.items.list(userId)).find((candidate) => candidate.accountIds.includes(plaidId))
+    if (!item) return
+    const remaining = item.accountIds.filter((id) => id !== plaidId)
+    if (remaining.length === 0) await this.removeItem(item)
+    else {
+      await this.items.update(item, {
+        accountIds: remaining,
+        excludedAccountIds: [...new Set([...item.excludedAccountIds, plaidId])],
+      })
+    }
+  }
+
+  /** What a pull running during a removal may have brought back: the account, and the item's record of it. */
+  private async removeAgain(userId: string, plaidId: string): Promise<void> {
+    await this.forgetBankAccount(userId, plaidId)
+    const returned = await new Parse.Query('Account')
+      .equalTo('user', userPointer(userId))
+      .equalTo('plaidId', plaidId)
+      .find(MASTER)
+    for (const account of returned) {
+      await detachAccount(userId, account.id!)
       await account.destroy(MASTER)
-    })
+    }
   }
 
   private async removeItem(item: BankItem): Promise<void> {

@@ -32,13 +32,15 @@ export async function callerPreferences(caller: Caller): Promise<Parse.Object | 
   }
 }
 
-// One pull per user and list at a time; calls that arrive meanwhile wait for it.
+// One pull per user and list at a time; calls that arrive meanwhile join it.
 const running = new Map<string, Promise<void>>()
 
 /**
  * Pulls the list from the bank when it is due, then records the pull time. A
  * failed pull is logged and the stored data is read all the same; the pull time
- * stays as it was, so the next call tries again.
+ * stays as it was, so the next call tries again. Someone is waiting for the list:
+ * a pull that overruns `settings.bankWaitMs` goes on by itself, and the caller
+ * reads what is stored now (the log says so).
  */
 export async function pullIfDue(
   context: CloudContext,
@@ -49,32 +51,48 @@ export async function pullIfDue(
   const bank = context.bankSync
   if (!bank) return
   const key = `${caller.id}:${list}`
-  const pending = running.get(key)
-  if (pending) return pending
-  const run = (async () => {
-    const field = PULL_TIME_FIELDS[list]
-    // A list read by SQL has its pull time read the same way; Parse is asked only for a pull.
-    if (context.lists) {
-      const times = await context.lists.pullTimes(caller.id)
-      if (!pullIsDue(times?.[list], now, context.settings.bankPullIntervalMs)) return
-    }
-    const preferences = await callerPreferences(caller)
-    if (!pullIsDue(preferences?.get(field), now, context.settings.bankPullIntervalMs)) return
-    try {
-      await bank.pull(caller.user, list)
-    } catch (error) {
-      console.error(`Error pulling ${list} from the bank:`, error instanceof Error ? error.message : error)
-      return
-    }
-    if (preferences) {
-      preferences.set(field, new Date())
-      await preferences.save(null, caller.as)
-    }
-  })()
-  running.set(key, run)
+  let run = running.get(key)
+  if (!run) {
+    run = (async () => {
+      const field = PULL_TIME_FIELDS[list]
+      // A list read by SQL has its pull time read the same way; Parse is asked only for a pull.
+      if (context.lists) {
+        const times = await context.lists.pullTimes(caller.id)
+        if (!pullIsDue(times?.[list], now, context.settings.bankPullIntervalMs)) return
+      }
+      const preferences = await callerPreferences(caller)
+      if (!pullIsDue(preferences?.get(field), now, context.settings.bankPullIntervalMs)) return
+      try {
+        await bank.pull(caller.user, list)
+      } catch (error) {
+        console.error(`Error pulling ${list} from the bank:`, error instanceof Error ? error.message : error)
+        return
+      }
+      if (preferences) {
+        preferences.set(field, new Date())
+        await preferences.save(null, caller.as)
+      }
+    })()
+    const started = run
+    running.set(key, started)
+    void started
+      .catch((error) => console.error(`Error pulling ${list} from the bank:`, (error as Error).message))
+      .finally(() => {
+        if (running.get(key) === started) running.delete(key)
+      })
+  }
+  let timer: NodeJS.Timeout | undefined
+  const overran = new Promise<'overran'>((done) => {
+    timer = setTimeout(() => done('overran'), context.settings.bankWaitMs)
+  })
   try {
-    await run
+    const outcome = await Promise.race([run, overran])
+    if (outcome === 'overran') {
+      console.warn(
+        `The bank is slow: ${list} answered from what is stored after ${context.settings.bankWaitMs} ms; the pull goes on.`,
+      )
+    }
   } finally {
-    running.delete(key)
+    clearTimeout(timer)
   }
 }
