@@ -57,6 +57,8 @@ export async function startBackendProcess(
         COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
         LOG_LEVEL: 'info',
         WEB_CONCURRENCY: '1',
+        // Tests read whole lists after a pull; a loaded machine must not cut the pull short.
+        BANK_WAIT_SECONDS: '120',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -35,6 +35,7 @@ beforeAll(async () => {
     PLAID_ENV: 'local-sandbox',
     COFFERLIN_CLIENT_DIR: join(dataDir, 'no-client'),
     LOG_LEVEL: 'error',
+    BANK_WAIT_SECONDS: '120',
   })
   server = await startCofferlin(settings, { bankClock: () => clock.now })
 })
