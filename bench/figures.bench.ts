@@ -29,11 +29,11 @@ import {
   trendSummary,
 } from '../src/insights/dashboardFigures'
 import {
+  periodFigures,
   periodRange,
   projectedRecurringCost,
   recurringForPeriod,
   reportTrend,
-  trendBuckets,
   type ReportPeriod,
 } from '../src/insights/reportFigures'
 
@@ -77,20 +77,18 @@ const accounts = [{ id: 'a', name: 'Checking', type: 'depository', balance: 1234
 const texts = { more: 'more', less: 'less', none: 'none' }
 const usd = (amount: number) => formatAmount(amount, 'USD', 'en-US')
 
-/** Nanoseconds per call: the median of several timed rounds. */
-function measure(label: string, calls: number, run: (i: number) => unknown): number {
-  const rounds: number[] = []
+const ROUNDS = 15
+
+/** Nanoseconds per call of one timed round. */
+function timeRound(calls: number, run: (i: number) => unknown): number {
   let sink = 0
-  for (let round = 0; round < 9; round++) {
-    const t0 = process.hrtime.bigint()
-    for (let i = 0; i < calls; i++) sink += run(i) ? 1 : 0
-    rounds.push(Number(process.hrtime.bigint() - t0) / calls)
-  }
-  rounds.sort((a, b) => a - b)
-  const median = rounds[Math.floor(rounds.length / 2)]
-  console.log(`${label.padEnd(52)} ${(median / 1000).toFixed(1).padStart(9)} µs/call${sink < 0 ? '!' : ''}`)
-  return median
+  const t0 = process.hrtime.bigint()
+  for (let i = 0; i < calls; i++) sink += run(i) ? 1 : 0
+  const elapsed = Number(process.hrtime.bigint() - t0) / calls
+  return sink < 0 ? NaN : elapsed
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Only the transaction fetch is used here; anything else is a mistake in this file. */
 function benchBackend(records: TransactionRecord[]): FinanceBackend {
@@ -154,8 +152,7 @@ async function main(): Promise<void> {
     const { period, range } = periods[which === 3 ? i % 3 : which]
     const list = between(range, 'periodTransactions')
     return [
-      totalsOf(list),
-      trendBuckets(period, list, range, 'en'),
+      periodFigures(period, list, range, 'en'),
       trendSummary(reportTrend(period, working, now, 0, 'en')),
       projectedRecurringCost(period, recurringForPeriod(period, recurring) ?? []),
     ]
@@ -205,17 +202,34 @@ async function main(): Promise<void> {
   console.log(
     `month figures, first visit of each month: median ${firstVisits[6].toFixed(0)} µs, at most ${firstVisits[11].toFixed(0)} µs`,
   )
-  const bare = measure('bare loop: one month in and out, pre-read times', 500, bareLoop)
-  const rows: [string, number][] = [
-    ['dashboard, switching months', measure('dashboard month figures, switching months', 200, dashboard)],
-    ['dashboard, trend asked again', measure('dashboard trend, asked again (list unchanged)', 200, trend)],
-    ['reports, week', measure('reports figures, week', 200, report(0))],
-    ['reports, month', measure('reports figures, month', 200, report(1))],
-    ['reports, year', measure('reports figures, year', 200, report(2))],
-    ['reports, switching periods', measure('reports figures, switching periods', 200, report(3))],
+  // Each round times the bare loop and then every case, so that a case and its
+  // reference see the same load on a shared machine; the ratio is the median of the
+  // rounds' ratios.
+  const cases: [string, (i: number) => unknown][] = [
+    ['dashboard month figures, switching months', dashboard],
+    ['dashboard trend, asked again (list unchanged)', trend],
+    ['reports figures, week', report(0)],
+    ['reports figures, month', report(1)],
+    ['reports figures, year', report(2)],
+    ['reports figures, switching periods', report(3)],
   ]
-  console.log('\nratio to the bare loop (goal: at most 5)')
-  for (const [label, time] of rows) console.log(`  ${label.padEnd(40)} ${(time / bare).toFixed(2)}`)
+  const bareTimes: number[] = []
+  const caseTimes = cases.map(() => [] as number[])
+  const ratios = cases.map(() => [] as number[])
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = timeRound(500, bareLoop)
+    bareTimes.push(bare)
+    cases.forEach(([, run], c) => {
+      const time = timeRound(200, run)
+      caseTimes[c].push(time)
+      ratios[c].push(time / bare)
+    })
+  }
+  const us = (ns: number) => `${(ns / 1000).toFixed(1).padStart(9)} µs/call`
+  console.log(`${'bare loop: one month in and out, pre-read times'.padEnd(52)} ${us(median(bareTimes))}`)
+  cases.forEach(([label], c) => console.log(`${label.padEnd(52)} ${us(median(caseTimes[c]))}`))
+  console.log(`\nratio to the bare loop, median of ${ROUNDS} rounds (goal: at most 5)`)
+  cases.forEach(([label], c) => console.log(`  ${label.padEnd(50)} ${median(ratios[c]).toFixed(2)}`))
 }
 
 main().catch((failure) => {

@@ -59,7 +59,7 @@ export const BANK_CONTENT_HOST = 'https://cdn.plaid.com'
 const LINK_SCRIPT = `${BANK_CONTENT_HOST}/link/v2/stable/link-initialize.js`
 
 export function bankEnvironment(
-  value = import.meta.env.VITE_PLAID_ENV as string | undefined,
+  value = import.meta.env?.VITE_PLAID_ENV as string | undefined,
 ): BankEnvironment {
   return value === 'sandbox' || value === 'production' ? value : 'local-sandbox'
 }

@@ -3,7 +3,14 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
-import { netByPeriod, type DateRange, type Translate, type TrendEntry } from './dashboardFigures'
+import {
+  netByPeriod,
+  totalsOf,
+  type DateRange,
+  type Totals,
+  type Translate,
+  type TrendEntry,
+} from './dashboardFigures'
 import {
   addDays,
   dayOf,
@@ -62,12 +69,28 @@ export function trendBuckets(
   range: DateRange,
   locale?: string,
 ): TrendBucket[] {
+  return periodFigures(period, periodTransactions, range, locale).buckets
+}
+
+export interface PeriodFigures {
+  totals: Totals
+  buckets: TrendBucket[]
+}
+
+/** The period's totals and its trend buckets, worked out together. */
+export function periodFigures(
+  period: ReportPeriod,
+  periodTransactions: readonly TransactionRecord[],
+  range: DateRange,
+  locale?: string,
+): PeriodFigures {
   // The store hands out the same list for the same period while it is unchanged.
-  const key = `buckets:${period}:${range.start.getTime()}:${locale ?? dayjs.locale()}`
-  const kept = keptResult(periodTransactions, key, () =>
-    sumBuckets(period, periodTransactions, range, locale),
-  )
-  return kept.map((bucket) => ({ ...bucket }))
+  const key = `period:${period}:${range.start.getTime()}:${locale ?? dayjs.locale()}`
+  const kept = keptResult(periodTransactions, key, () => ({
+    totals: totalsOf(periodTransactions),
+    buckets: sumBuckets(period, periodTransactions, range, locale),
+  }))
+  return { totals: { ...kept.totals }, buckets: kept.buckets.map((bucket) => ({ ...bucket })) }
 }
 
 function sumBuckets(
