@@ -25,7 +25,7 @@ import {
   type BenchUser,
 } from './support'
 
-const USERS = 200
+const USERS = Number(process.env.BENCH_USERS ?? 200)
 const TRANSACTIONS = 300
 const LOOP_SECONDS = 8
 
@@ -74,7 +74,10 @@ async function closedLoop(connections: number, once: (n: number, agent: Agent) =
     Array.from({ length: connections }, async (_, n) => {
       while (performance.now() < end) {
         const t = performance.now()
-        const ok = await once(n, agent).catch(() => false)
+        const ok = await once(n, agent).catch((error: Error) => {
+          firstError ??= `${error.message}`
+          return false
+        })
         latencies.push(performance.now() - t)
         if (!ok) errors++
       }
@@ -84,6 +87,9 @@ async function closedLoop(connections: number, once: (n: number, agent: Agent) =
   agent.destroy()
   return { perSecond: latencies.length / seconds, p95: percentile(latencies, 95), errors }
 }
+
+/** What the first failed call answered, for the report. */
+let firstError: string | undefined
 
 async function loopFigures(server: StartedBackend, users: BenchUser[]) {
   const list = await closedLoop(USERS, async (n, agent) => {
@@ -95,6 +101,7 @@ async function loopFigures(server: StartedBackend, users: BenchUser[]) {
       headers(server, user),
       yearBody(user),
     )
+    if (answer.status !== 200) firstError ??= `${answer.status} ${answer.body.toString().slice(0, 200)}`
     return answer.status === 200
   })
   const health = await closedLoop(USERS, async (_, agent) => {
@@ -208,6 +215,7 @@ async function main() {
         `${(list.perSecond / health.perSecond).toFixed(3)}`,
       ])
     }
+    if (firstError) console.log(`first failed call: ${firstError}`)
     console.log(
       `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each`,
     )

@@ -23,6 +23,8 @@ export async function benchDatabase(): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-bench-'))
   const database: Database = await startEmbeddedDatabase(join(dataDir, 'db'))
   const sql = new pg.Pool({ connectionString: database.uri, max: 4 })
+  // Idle connections end with the database at the end of a run.
+  sql.on('error', () => undefined)
   return {
     uri: database.uri,
     sql,

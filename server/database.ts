@@ -130,6 +130,9 @@ export async function startEmbeddedDatabase(dataDir: string): Promise<Database> 
     autoRehydrateSymlinks: true,
     onLog: remember,
     onError: remember,
+    // Up to eight server processes, each with Parse Server's pool, the list queries' pool and
+    // the live-event connections (about 16), beside tools: more than the default 100.
+    postgresFlags: ['-c', 'max_connections=250'],
   })
   const fresh = !existsSync(join(databaseDir, 'PG_VERSION'))
   try {
