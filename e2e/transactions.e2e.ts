@@ -84,6 +84,25 @@ async function openSignedIn(account: Account, theme: 'light' | 'dark' = 'light')
   return page
 }
 
+/** The day's transactions as the backend holds them, summed and formatted as the screen formats money. */
+async function dayTotal(account: Account, day: string): Promise<string> {
+  const where = {
+    date: {
+      $gte: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
+      $lt: { __type: 'Date', iso: `${day}T23:59:59.999Z` },
+    },
+  }
+  const found = await asUser(
+    account,
+    'GET',
+    `/classes/Transaction?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`,
+  )
+  const total = (found.results as { amount: number }[]).reduce((sum, t) => sum + t.amount, 0)
+  return new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(
+    Math.round(total * 100) / 100,
+  )
+}
+
 async function setRange(page: Page, start: string, end: string) {
   if (!(await page.locator('.filter-panel').isVisible())) await page.click('.filter-button')
   await page.fill('.start-date', start)
@@ -145,6 +164,76 @@ describe('transactions screen', () => {
     await page.locator('.transaction-item').first().click()
     await dialog(page).locator('.transaction-details').waitFor()
     if (shots) await page.screenshot({ path: join(shots, 'transactions-details-dark.png') })
+    await page.context().close()
+  })
+})
+
+describe('a manual expense', () => {
+  it('is added under its day, recategorised with a similar one, duplicated and corrected, and deleted', async () => {
+    const account = await linkedAccount()
+    // The first day of the current month: never after today, always in the screen's opening range.
+    const day = `${new Date().toISOString().slice(0, 8)}01`
+    const similar = await asUser(account, 'POST', '/classes/Transaction', {
+      name: 'CORNER BAKERY 0042',
+      amount: -3.2,
+      date: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
+      user: { __type: 'Pointer', className: '_User', objectId: account.id },
+    })
+    const similarCategories = async () =>
+      (await asUser(account, 'GET', `/classes/Transaction/${similar.objectId}`)).category
+
+    const page = await openSignedIn(account)
+    await setRange(page, day, day)
+    const group = page.locator(`.day-group[data-day="${day}"]`)
+    const named = (name: RegExp) =>
+      group.locator('.transaction-item').filter({ has: page.locator('.item-name', { hasText: name }) })
+    const row = named(/^Corner Bakery$/)
+
+    // Add: the earlier bakery visit is found, and only this one gets Food.
+    await page.click('[data-test="add-button"]')
+    const form = page.locator('form.add-transaction')
+    await form.locator('#add-amount').fill('12.50')
+    await form.locator('#add-description').fill('Corner Bakery')
+    await form.locator('.category-select-input').selectOption('0')
+    await form.locator('#add-date').fill(day)
+    await form.locator('.submit').click()
+    await page.getByRole('button', { name: 'Only this one' }).click()
+    await form.waitFor({ state: 'detached' })
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.locator('.item-amount').innerText()).toBe('-$12.50')
+    expect(await row.locator('.item-categories').innerText()).toBe('Food')
+    expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
+    expect(await similarCategories()).toBeUndefined()
+
+    // Edit: Groceries instead of Food, for the similar one too.
+    await row.click()
+    await dialog(page).locator('.category-tag-remove').click()
+    await dialog(page).locator('.category-select-input').selectOption('7')
+    await dialog(page).locator('.save').click()
+    await page.getByRole('button', { name: 'Update all' }).click()
+    await expect.poll(() => row.locator('.item-categories').innerText()).toBe('Groceries')
+    expect(await similarCategories()).toEqual(['7'])
+
+    // Duplicate: the form opens on the copy, which is corrected.
+    await row.click()
+    await dialog(page).locator('.duplicate').click()
+    const correction = page.locator('form.add-transaction')
+    await correction.waitFor()
+    expect(await correction.locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
+    await correction.locator('#add-description').fill('Corner Bakery office')
+    await correction.locator('.submit').click()
+    await correction.waitFor({ state: 'detached' })
+    const copy = named(/^Corner Bakery office$/)
+    await expect.poll(() => copy.count()).toBe(1)
+    expect(await copy.locator('.item-categories').innerText()).toBe('Groceries')
+    expect(await copy.locator('.item-amount').innerText()).toBe('-$12.50')
+
+    // Delete the original.
+    await row.click()
+    await dialog(page).locator('.delete').click()
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await copy.count()).toBe(1)
+    expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
     await page.context().close()
   })
 })
