@@ -14,7 +14,7 @@ import { startBackendProcess, type BackendUnderTest } from '../tests/integration
 import { chromiumPath } from '../e2e/browserPath'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
-const ROUNDS = 5
+const ROUNDS = 7
 // Bank records carry days; records entered by hand carry date-times. Two mixes:
 // a bank-fed year, and a pessimistic one with a third entered by hand.
 const MIXES = [
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   })
   try {
     const user = await verifiedUser(app, 'render-bench')
-    console.log(`dashboard in Chromium, median of ${ROUNDS} page loads (3 month switches each)`)
+    console.log(`dashboard in Chromium, medians of ${ROUNDS} rounds of page loads (3 month switches each)`)
     for (const { label, handEvery } of MIXES) {
       const runs: Record<number, Times[]> = { 100: [], 10_000: [] }
       // Alternating sizes spreads the machine's own ups and downs over both.
@@ -130,6 +130,9 @@ async function main(): Promise<void> {
           runs[count].push(await measure(browser, app, user, count, handEvery))
       }
       const at = (count: number, key: keyof Times) => median(runs[count].map((r) => r[key]))
+      // Each round's two page loads saw about the same load; the ratio is the median of the rounds'.
+      const ratio = (key: keyof Times) =>
+        median(runs[100].map((small, r) => runs[10_000][r][key] / small[key]))
       console.log(`\n${label}:    100 transactions   10,000 transactions   ratio (goal: at most 1.5)`)
       for (const [name, key] of [
         ['first render', 'firstRender'],
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
         const small = at(100, key)
         const large = at(10_000, key)
         console.log(
-          `  ${name.padEnd(22)} ${small.toFixed(1).padStart(8)} ms ${large.toFixed(1).padStart(14)} ms ${(large / small).toFixed(2).padStart(10)}`,
+          `  ${name.padEnd(22)} ${small.toFixed(1).padStart(8)} ms ${large.toFixed(1).padStart(14)} ms ${ratio(key).toFixed(2).padStart(10)}`,
         )
       }
     }
