@@ -7,8 +7,9 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TransactionRecord } from '../contract/records'
 import { freshEmail, rest } from './accountSupport'
-import { app, launchBrowser, openPage } from './browser'
-import { callAs, linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { app, launchBrowser } from './browser'
+import { callAs } from './bankSupport'
+import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 const GROCERIES = 7
 let browser: Browser
@@ -17,9 +18,9 @@ let user: LinkedUser
 const dialog = (page: Page) => page.locator('[role="dialog"]')
 const groceriesCard = (page: Page) => page.locator(`[data-test="budget-card"][data-category="${GROCERIES}"]`)
 
-/** Screenshots are kept when E2E_SHOTS_DIR names a folder; taken once the loader and dialogs have gone. */
+/** Screenshots are kept when SHOTS_DIR names a folder; taken once the loader and dialogs have gone. */
 async function shot(page: Page, name: string, { dialogOpen = false } = {}): Promise<void> {
-  const folder = process.env.E2E_SHOTS_DIR
+  const folder = process.env.SHOTS_DIR
   if (!folder) return
   await page.locator('.loader-overlay').waitFor({ state: 'hidden' })
   if (!dialogOpen) await expect.poll(() => dialog(page).count()).toBe(0)
@@ -38,16 +39,11 @@ function amountIn(text: string): number {
 /** This month's spending in a category of the user's bank data, as the backend hands it over. */
 async function spendingThisMonth(category: number): Promise<number> {
   const now = new Date()
-  const records = await callAs<TransactionRecord[]>(
-    app,
-    user.sessionToken,
-    'fetchAndSaveTransactionsToLocal',
-    {
-      userId: user.id,
-      startDate: new Date(now.getFullYear(), 0, 1),
-      endDate: now,
-    },
-  )
+  const records: TransactionRecord[] = await callAs(user, 'fetchAndSaveTransactionsToLocal', {
+    userId: user.id,
+    startDate: new Date(now.getFullYear(), 0, 1),
+    endDate: now,
+  })
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   const localMonth = (date: string) => {
     if (/^\d{4}-\d{2}-\d{2}$/.test(date)) return date.slice(0, 7)
@@ -61,11 +57,22 @@ async function spendingThisMonth(category: number): Promise<number> {
   return cents / 100
 }
 
-async function signIn(page: Page): Promise<void> {
+/** The budget screen for the signed-in user, amounts in US English, in the theme given. */
+async function budgetScreen(theme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 1280, height: 860 },
+    locale: 'en-US',
+  })
+  await context.addInitScript((value) => localStorage.setItem('theme', value), theme)
+  const page = await context.newPage()
+  await page.goto('/login')
   await page.fill('input[name="email"]', user.email)
   await page.fill('input[name="password"]', user.password)
   await page.click('button[type="submit"]')
   await page.waitForURL(/\/dashboard/)
+  await page.goto('/budget')
+  return page
 }
 
 async function setLimit(page: Page, amount: string): Promise<void> {
@@ -85,9 +92,7 @@ afterAll(async () => {
 describe('the budget screen', () => {
   it('creates a Groceries budget, shows its spending from the bank, changes its limit and deletes it', async () => {
     const spent = await spendingThisMonth(GROCERIES)
-    const page = await openPage(browser, '/login')
-    await signIn(page)
-    await page.goto('/budget')
+    const page = await budgetScreen()
 
     // No budgets yet: the examples stand in, faded and not editable.
     await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
@@ -162,9 +167,7 @@ describe('the budget screen', () => {
       })
       expect(made.ok).toBe(true)
     }
-    const page = await openPage(browser, '/login')
-    await signIn(page)
-    await page.goto('/budget')
+    const page = await budgetScreen()
     await expect.poll(() => page.locator('[data-test="budget-card"]').count()).toBe(4)
 
     const cards = page.locator('[data-test="budget-card"]')
@@ -186,5 +189,12 @@ describe('the budget screen', () => {
       )
     }
     await shot(page, 'budget-real-several')
+
+    const dark = await budgetScreen('dark')
+    await expect.poll(() => dark.locator('[data-test="budget-card"]').count()).toBe(4)
+    expect(await dark.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+      'rgb(255, 255, 255)',
+    )
+    await shot(dark, 'budget-real-dark')
   })
 })
