@@ -35,7 +35,7 @@ export interface CloudFunctions {
     params: { transactionIds: string[]; categories: CategoryId[]; notes: string; includeFuture?: boolean }
     result: void
   }
-  verifyEmail: { params: { token: string; email: string }; result: void }
+  verifyEmail: { params: { token: string; email: string }; result: { alreadyVerified?: boolean } }
   deleteUserAccount: { params: { userId: string }; result: void }
 }
 

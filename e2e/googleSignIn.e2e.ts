@@ -153,6 +153,21 @@ describe('Google sign-in on the sign-in screen', () => {
   })
 })
 
+describe("Google's script out of reach", () => {
+  it('shows the catalogue text alone and logs the detail', async () => {
+    const { page, signIns } = await openWithGoogle('/login', { error: 'unused' })
+    await page.route('https://accounts.google.com/gsi/client', (route) => route.abort())
+    const logged: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text())
+    })
+    await page.click('[data-test="google"]')
+    await expect.poll(() => errorLine(page).innerText()).toBe('Social login failed. Please try again.')
+    expect(logged.some((line) => line.includes('Error during Google login'))).toBe(true)
+    expect(signIns).toHaveLength(0)
+  })
+})
+
 describe('Google sign-up on the registration screen', () => {
   it('offers to go on with the password, filling the address and staying on registration', async () => {
     const email = freshEmail('registered')

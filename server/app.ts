@@ -14,6 +14,7 @@ import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
 import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
 import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
+import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
 import { schemaDefinitions } from './parse/schema'
@@ -142,6 +143,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.use('/parse', ...requestGuard(), parseServer.app)
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
+    app.use(legalPagesRouter())
     app.use(...clientRoutes(settings))
 
     httpServer = createServer(app)

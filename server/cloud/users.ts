@@ -17,9 +17,13 @@ function badLink(message: string): never {
  *
  * Parse Server keeps a spent token on the user (its internal fields cannot be
  * written through a save); it is spent all the same, because only an unverified
- * user is matched, and a new address gets a new token.
+ * user is matched, and a new address gets a new token. A link opened again after
+ * it did its work answers `alreadyVerified`: the address is verified, nothing fails.
  */
-export async function verifyEmail(params: Record<string, unknown>, now: Date = new Date()): Promise<void> {
+export async function verifyEmail(
+  params: Record<string, unknown>,
+  now: Date = new Date(),
+): Promise<{ alreadyVerified?: true }> {
   const token = textParam(params, 'token', { max: LIMITS.token, required: true, nonEmpty: true })!
   const email = textParam(params, 'email', { max: LIMITS.email, required: true, nonEmpty: true })!
   const pending = () =>
@@ -34,10 +38,16 @@ export async function verifyEmail(params: Record<string, unknown>, now: Date = n
     if (await pending().first(MASTER)) {
       badLink('This verification link has expired. Ask for a new verification e-mail.')
     }
+    const spent = new Parse.Query(Parse.User)
+      .equalTo('email', email)
+      .equalTo('_email_verify_token', token)
+      .equalTo('emailVerified', true)
+    if (await spent.first(MASTER)) return { alreadyVerified: true }
     badLink('This verification link is not valid or has already been used.')
   }
   user.set('emailVerified', true)
   await user.save(null, MASTER)
+  return {}
 }
 
 /** Deletes, with the backend's key, every object of the class that points to the user. */
@@ -111,9 +121,7 @@ export async function deleteUserAccount(context: CloudContext, caller: Caller): 
 }
 
 export function registerUserFunctions(context: CloudContext): void {
-  defineFunction(context.Parse, 'verifyEmail', async (request) => {
-    await verifyEmail(request.params)
-  })
+  defineFunction(context.Parse, 'verifyEmail', (request) => verifyEmail(request.params))
   defineFunction(context.Parse, 'deleteUserAccount', async (request) => {
     await deleteUserAccount(context, requireSelf(request))
   })

@@ -6,6 +6,7 @@ import { googleAuthOptions } from '../auth/googleAdapter'
 import type { Mailer } from '../mail/mailer'
 import { logAdapter } from './logAdapter'
 import { parseEmailAdapter } from '../mail/parseEmailAdapter'
+import { accountPageUrls } from '../pages/accountPages'
 import type { Settings } from '../settings'
 import { schemaDefinitions } from './schema'
 
@@ -72,7 +73,7 @@ export function parseServerOptions({
       allowedFileUrlDomains: [],
     },
     // Settings whose defaults Parse Server announces it will change: pinned to the safe value.
-    pages: { encodePageParamHeaders: true },
+    pages: { encodePageParamHeaders: true, customUrls: accountPageUrls(settings.publicUrl) },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,

@@ -14,6 +14,7 @@ import {
   refreshCurrentUser,
   requestEmailVerification,
   requestPasswordReset,
+  resetPasswordWithToken,
   saveObject,
   signUp,
   type BackendObject,
@@ -38,7 +39,8 @@ export interface AccountScreenServices extends AccountServices {
   signUp(fields: SignUpFields): Promise<unknown>
   requestEmailVerification(email: string): Promise<unknown>
   requestPasswordReset(email: string): Promise<unknown>
-  verifyEmail(token: string, email: string): Promise<unknown>
+  verifyEmail(token: string, email: string): Promise<{ alreadyVerified?: boolean } | undefined>
+  resetPassword(token: string, password: string): Promise<void>
 }
 
 export const accountServices: AccountScreenServices = {
@@ -68,4 +70,5 @@ export const accountServices: AccountScreenServices = {
   requestEmailVerification: (email) => requestEmailVerification(email),
   requestPasswordReset: (email) => requestPasswordReset(email),
   verifyEmail: (token, email) => cloud.verifyEmail({ token, email }),
+  resetPassword: (token, password) => resetPasswordWithToken(token, password),
 }

@@ -4,7 +4,6 @@ import {
   isLoopbackHost,
   loginErrorFor,
   registerErrorFor,
-  renderErrorLine,
   resendErrorFor,
   resetErrorFor,
 } from './authErrors'
@@ -45,9 +44,14 @@ describe('sign-in failures', () => {
     expect(loginErrorFor(failure)).toEqual({ line: { key }, showVerification })
   })
 
-  it('matches words with their case: "Invalid" shows the message itself', () => {
+  it("turns the backend's own wording of a wrong password (101) into the catalogue's", () => {
     const failure = { code: 101, message: 'Invalid username/password.' }
-    expect(loginErrorFor(failure).line).toEqual({ text: 'Invalid username/password.' })
+    expect(loginErrorFor(failure).line).toEqual({ key: 'login.invalidCredentials' })
+  })
+
+  it('matches words with their case: "Invalid" alone, without 101, shows the message itself', () => {
+    const failure = { code: 141, message: 'Invalid value' }
+    expect(loginErrorFor(failure).line).toEqual({ text: 'Invalid value' })
   })
 
   it('puts the unverified current user first, before any other row', () => {
@@ -119,19 +123,12 @@ describe('Google sign-in failures', () => {
     expect(googleErrorFor({ message: 'network error' }, true)).toEqual({ key: 'login.developmentCorsError' })
   })
 
-  it('puts the general text before the message, else the error, else "Unknown error"', () => {
-    const t = (key: string) =>
-      key === 'login.socialLoginFailed' ? 'Social login failed. Please try again.' : key
-    expect(renderErrorLine(googleErrorFor({ message: 'boom' }, false), t)).toBe(
-      'Social login failed. Please try again.: boom',
-    )
-    expect(renderErrorLine(googleErrorFor({ error: 'unknown' }, false), t)).toBe(
-      'Social login failed. Please try again.: unknown',
-    )
-    expect(renderErrorLine(googleErrorFor({}, false), t)).toBe(
-      'Social login failed. Please try again.: Unknown error',
-    )
-  })
+  it.each([{ message: 'Failed to load Google Identity Services' }, { error: 'unknown' }, {}])(
+    'shows only the general text for any other failure (%o)',
+    (failure) => {
+      expect(googleErrorFor(failure, false)).toEqual({ key: 'login.socialLoginFailed' })
+    },
+  )
 
   it.each([
     ['localhost', true],

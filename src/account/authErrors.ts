@@ -64,7 +64,9 @@ export function loginErrorFor(failure: Failure, unverifiedUserPresent = false): 
   if (unverifiedUserPresent || text.includes('verified'))
     return { line: { key: 'login.emailNotVerified' }, showVerification: true }
   if (text.includes('locked')) return { line: { key: 'login.accountLocked' }, showVerification: false }
-  if (text.includes('invalid')) return { line: { key: 'login.invalidCredentials' }, showVerification: false }
+  // Parse Server answers a wrong password or an unknown user name with 101, in words of its own.
+  if (text.includes('invalid') || code === BackendCode.OBJECT_NOT_FOUND)
+    return { line: { key: 'login.invalidCredentials' }, showVerification: false }
   if (code === BackendCode.EMAIL_NOT_FOUND || code === BackendCode.EMAIL_MISSING)
     return { line: { key: 'login.emailNotFound' }, showVerification: false }
   return { line: { text: messageOf(failure) }, showVerification: false }
@@ -103,6 +105,22 @@ export function resetErrorFor(failure: Failure): ErrorLine {
   }
 }
 
+export interface ResetLinkFailure {
+  line: ErrorLine
+  /** The link itself was refused (used, expired or made up): the form is no use any more. */
+  linkRefused: boolean
+}
+
+/** Setting a new password with a reset link's token. */
+export function resetLinkErrorFor(failure: Failure): ResetLinkFailure {
+  const message = messageOf(failure)
+  if (/expired|token is invalid|invalid token|missing token/i.test(message))
+    return { line: { key: 'resetPassword.invalidLink' }, linkRefused: true }
+  if (codeOf(failure) === BackendCode.VALIDATION_ERROR || /policy|password must/i.test(message))
+    return { line: { key: 'register.passwordRequirements' }, linkRefused: false }
+  return { line: { key: 'resetPassword.failed' }, linkRefused: false }
+}
+
 /** A failed request for a verification e-mail from the sign-in or registration screen. */
 export function resendErrorFor(failure: Failure): ErrorLine {
   return ownMessageOr(failure, 'login.verificationEmailFailed')
@@ -130,7 +148,8 @@ export function googleErrorFor(failure: Failure, onLoopbackHost: boolean): Error
     return { key: 'login.socialLoginCancelled' }
   if (message.includes('Invalid Google authentication result'))
     return { key: 'login.socialLoginInvalidResult' }
-  return { key: 'login.socialLoginFailed', text: `: ${message || error || 'Unknown error'}` }
+  // The technical detail goes to the log (the caller logs the failure), not to the screen.
+  return { key: 'login.socialLoginFailed' }
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])

@@ -64,6 +64,11 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresAuth: true },
   },
   {
+    path: '/reset-password',
+    name: 'reset-password',
+    component: () => import('@/account/ResetPasswordView.vue'),
+  },
+  {
     path: '/verify-email',
     name: 'verify-email',
     component: () => import('@/account/EmailVerificationView.vue'),

@@ -69,6 +69,25 @@ export function requestPasswordReset(email: string): Promise<unknown> {
   return Parse.User.requestPasswordReset(email)
 }
 
+/**
+ * Sets a new password with the token of a reset link, through Parse Server's own reset
+ * endpoint (the one its stock page posts to); the token is spent by the first success.
+ */
+export async function resetPasswordWithToken(token: string, password: string): Promise<void> {
+  const endpoint = `${Parse.serverURL}/apps/${encodeURIComponent(Parse.applicationId ?? '')}/request_password_reset`
+  const response = await fetch(endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' },
+    body: new URLSearchParams({ token, new_password: password }).toString(),
+  })
+  if (response.ok) return
+  const body = (await response.json().catch(() => ({}))) as { code?: number; error?: string }
+  throw new Parse.Error(
+    body.code ?? Parse.Error.OTHER_CAUSE,
+    body.error ?? `Password reset failed: ${response.status}`,
+  )
+}
+
 // ---- objects ----
 
 export function createObject(className: string, fields: Record<string, unknown> = {}): Parse.Object {

@@ -54,7 +54,7 @@ async function isVerified(id: string): Promise<boolean> {
 const verify = (params: Record<string, unknown>) => Parse.Cloud.run('verifyEmail', params)
 
 describe('verifyEmail', () => {
-  it('confirms the address with the link of the e-mail, once', async () => {
+  it('confirms the address with the link of the e-mail, and says so when it is opened again', async () => {
     const user = await register()
     const page = await (await fetch(`${backend.url}/dev/outbox`)).text()
     expect(page).toContain(user.email)
@@ -64,9 +64,11 @@ describe('verifyEmail', () => {
     await verify(link)
     expect(await isVerified(user.id)).toBe(true)
 
-    const reused = await parseError(verify(link))
-    expect(reused.code).toBe(Parse.Error.INVALID_VALUE)
-    expect(reused.message).toBe('This verification link is not valid or has already been used.')
+    // Opened again, the link says the address is verified; with another address it is refused.
+    expect(await verify(link)).toEqual({ alreadyVerified: true })
+    const misused = await parseError(verify({ ...link, email: uniqueEmail('other') }))
+    expect(misused.code).toBe(Parse.Error.INVALID_VALUE)
+    expect(misused.message).toBe('This verification link is not valid or has already been used.')
   })
 
   it('refuses a token with another address, an unknown address or a wrong token, changing nothing', async () => {

@@ -284,6 +284,19 @@ const en = {
     feature2: 'Check your inbox',
     feature3: 'Back in 2 minutes',
   },
+  resetPassword: {
+    title: 'Choose a new password',
+    subtitle: 'Your new password must meet the rules below.',
+    password: 'New password',
+    confirmPassword: 'Confirm new password',
+    submit: 'Save new password',
+    successTitle: 'Password changed',
+    success: 'Your password has been changed. You can now sign in with it.',
+    invalidTitle: 'This link can no longer be used',
+    invalidLink: 'The reset link has expired, has already been used or is not valid. Ask for a new one.',
+    requestNew: 'Send a new reset link',
+    failed: 'Your password could not be changed. Please try again.',
+  },
   accounts: {
     connectAccount:
       'Connect one or more of your bank accounts and choose which financial data you want to share with Cofferlin, categorize and analyze',
@@ -498,6 +511,8 @@ const en = {
     feature2: 'Secure & verified',
     feature3: 'Start budgeting now',
     pleaseWait: 'Verifying your email...',
+    alreadyVerified: 'Email already verified',
+    alreadyVerifiedMessage: 'This email address has already been verified. You can log in to your account.',
   },
   feedback: {
     feedback: 'Feedback',

@@ -289,6 +289,20 @@ const es: CompleteTexts<typeof en> = {
     feature2: 'Revisa tu bandeja de entrada',
     feature3: 'Listo en 2 minutos',
   },
+  resetPassword: {
+    title: 'Elige una contraseña nueva',
+    subtitle: 'Tu nueva contraseña debe cumplir estas reglas.',
+    password: 'Contraseña nueva',
+    confirmPassword: 'Confirma la contraseña nueva',
+    submit: 'Guardar la contraseña nueva',
+    successTitle: 'Contraseña cambiada',
+    success: 'Tu contraseña se ha cambiado. Ya puedes iniciar sesión con ella.',
+    invalidTitle: 'Este enlace ya no se puede usar',
+    invalidLink:
+      'El enlace de restablecimiento ha caducado, ya se ha usado o no es válido. Solicita uno nuevo.',
+    requestNew: 'Enviar un enlace nuevo',
+    failed: 'No se ha podido cambiar tu contraseña. Inténtalo de nuevo.',
+  },
   accounts: {
     connectAccount:
       'Conecta una o varias de tus cuentas bancarias y elige qué datos financieros quieres compartir con Cofferlin para categorizarlos y analizarlos',
@@ -505,6 +519,9 @@ const es: CompleteTexts<typeof en> = {
     feature2: 'Seguro y verificado',
     feature3: 'Empieza a presupuestar ya',
     pleaseWait: 'Verificando tu correo electrónico...',
+    alreadyVerified: 'Correo electrónico ya verificado',
+    alreadyVerifiedMessage:
+      'Esta dirección de correo electrónico ya estaba verificada. Puedes iniciar sesión en tu cuenta.',
   },
   feedback: {
     title: 'Tu opinión importa',
