@@ -186,6 +186,46 @@ describe('error lines', () => {
   })
 })
 
+describe("over the backend's request limits", () => {
+  it("sign-in and registration say so in the catalogue's words", async () => {
+    // Requests from a proxied address count against the limits (local ones are exempt).
+    const { context, page } = await open('/login', { headers: { 'X-Forwarded-For': '198.51.100.23' } })
+    const burst = (path: string, count: number, body: (i: number) => object) =>
+      page.evaluate(
+        async ({ path, count, bodies }) => {
+          for (let i = 0; i < count; i++)
+            await fetch(`/parse${path}`, {
+              method: 'POST',
+              headers: { 'X-Parse-Application-Id': 'cofferlin-local', 'Content-Type': 'application/json' },
+              body: JSON.stringify(bodies[i]),
+            })
+        },
+        { path, count, bodies: Array.from({ length: count }, (_, i) => body(i)) },
+      )
+    await burst('/login', 30, (i) => ({ username: `nobody-${i}@example.test`, password: 'Wrong1!password' }))
+    await signIn(page, freshEmail('limited'), 'Wrong1!password')
+    await expect
+      .poll(() => errorLine(page).innerText())
+      .toBe('Too many sign-in attempts. Please try again later')
+
+    await page.goto('/register')
+    await burst('/users', 20, (i) => ({
+      username: `burst-${i}@example.test`,
+      email: `burst-${i}@example.test`,
+      password: 'weak',
+    }))
+    await page.fill('input[name="name"]', 'Limited')
+    await page.fill('input[name="email"]', freshEmail('limited'))
+    await page.fill('input[name="password"]', STRONG_PASSWORD)
+    await page.fill('input[name="confirmPassword"]', STRONG_PASSWORD)
+    await page.click('button[type="submit"]')
+    await expect
+      .poll(() => errorLine(page).innerText())
+      .toBe('Too many registration attempts. Please try again later')
+    await context.close()
+  })
+})
+
 describe('the reset link', () => {
   it('opens our page, sets a password under the rules once, and leads to sign-in', async () => {
     const email = freshEmail('reset-page')

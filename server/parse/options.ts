@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { TOO_MANY_REQUESTS_MESSAGE } from '../../contract/requestLimits'
 import { LIVE_CLASSES } from '../../contract/classes'
 import { PASSWORD_PATTERN } from '../../contract/passwordRules'
 import { shouldVerifyUserEmail } from '../auth/googleAccounts'
@@ -39,7 +40,7 @@ export function parseServerOptions({
     requestTimeWindow: FIFTEEN_MINUTES,
     requestCount,
     ...(requestMethods ? { requestMethods } : {}),
-    errorResponseMessage: 'Too many requests. Please wait a few minutes and try again.',
+    errorResponseMessage: TOO_MANY_REQUESTS_MESSAGE,
   })
   return {
     appId: settings.appId,

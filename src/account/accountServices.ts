@@ -22,7 +22,9 @@ import {
 } from '@/finance/backend'
 import type { AccountServices, AccountUser } from './accountFlows'
 import { isLoopbackHost } from './authErrors'
-import { browserGoogleAuthData, capacitorGoogleSignIn, phoneGoogleAuthData } from './googleAuth'
+
+// Google's sign-in code is fetched only when someone presses its button.
+const googleAuth = () => import('./googleAuth')
 
 const googleClientIds = () => ({
   webClientId: config.googleClientId,
@@ -56,8 +58,11 @@ export const accountServices: AccountScreenServices = {
   saveUser: (user) => saveObject(user as BackendObject),
   logInWithGoogle: (authData) => logInWith('google', { ...authData }),
   googlePlatform: () => (nativeServices.isNative() ? 'phone' : 'browser'),
-  browserGoogleAuthData: () => browserGoogleAuthData(config.googleClientId),
-  phoneGoogleAuthData: (scopes) => phoneGoogleAuthData(capacitorGoogleSignIn, googleClientIds(), scopes),
+  browserGoogleAuthData: async () => (await googleAuth()).browserGoogleAuthData(config.googleClientId),
+  async phoneGoogleAuthData(scopes) {
+    const google = await googleAuth()
+    return google.phoneGoogleAuthData(google.capacitorGoogleSignIn, googleClientIds(), scopes)
+  },
   trackLogin: (method) => analyticsService.trackLogin(method),
   trackSignUp: (method) => analyticsService.trackSignUp(method),
   reload: () => window.location.reload(),

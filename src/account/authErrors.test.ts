@@ -7,6 +7,7 @@ import {
   resendErrorFor,
   resetErrorFor,
 } from './authErrors'
+import { TOO_MANY_REQUESTS_CODE, TOO_MANY_REQUESTS_MESSAGE } from '../../contract/requestLimits'
 
 describe('sign-in failures', () => {
   it.each([
@@ -137,5 +138,26 @@ describe('Google sign-in failures', () => {
     ['cofferlin.example', false],
   ])('%s is a loopback host: %s', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected)
+  })
+})
+
+describe("a request over the backend's limits", () => {
+  const limited = { code: TOO_MANY_REQUESTS_CODE, message: TOO_MANY_REQUESTS_MESSAGE }
+  const offline = {
+    code: TOO_MANY_REQUESTS_CODE,
+    message: 'XMLHttpRequest failed: "Unable to connect to the Parse API"',
+  }
+
+  it.each([
+    ['sign-in', () => loginErrorFor(limited).line, { key: 'login.tooManyAttempts' }],
+    ['sign-up', () => registerErrorFor(limited), { key: 'register.tooManyAttempts' }],
+    ['reset request', () => resetErrorFor(limited), { key: 'common.tooManyRequests' }],
+    ['verification e-mail', () => resendErrorFor(limited), { key: 'common.tooManyRequests' }],
+  ])('shows the catalogue text on %s', (_case, line, expected) => {
+    expect(line()).toEqual(expected)
+  })
+
+  it('is told apart from a lost connection, which has the same code', () => {
+    expect(registerErrorFor(offline)).toEqual({ text: offline.message })
   })
 })

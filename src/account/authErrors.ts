@@ -1,5 +1,6 @@
 // Which line an account screen shows for a failure. The backend's failures carry a
 // numeric `code` and a `message`; Google's carry an `error` code of their own.
+import { TOO_MANY_REQUESTS_CODE, TOO_MANY_REQUESTS_MESSAGE } from '../../contract/requestLimits'
 
 export interface Failure {
   message?: string
@@ -23,6 +24,11 @@ export const BackendCode = {
   EMAIL_MISSING: 204,
   EMAIL_NOT_FOUND: 205,
 } as const
+
+/** The backend refused the request for going over one of its request limits. */
+export function isRateLimited(failure: Failure): boolean {
+  return codeOf(failure) === TOO_MANY_REQUESTS_CODE && messageOf(failure) === TOO_MANY_REQUESTS_MESSAGE
+}
 
 export function asFailure(error: unknown): Failure {
   if (error && typeof error === 'object') return error as Failure
@@ -61,6 +67,7 @@ export interface LoginFailureLine {
 export function loginErrorFor(failure: Failure, unverifiedUserPresent = false): LoginFailureLine {
   const text = failureText(failure)
   const code = codeOf(failure)
+  if (isRateLimited(failure)) return { line: { key: 'login.tooManyAttempts' }, showVerification: false }
   if (unverifiedUserPresent || text.includes('verified'))
     return { line: { key: 'login.emailNotVerified' }, showVerification: true }
   if (text.includes('locked')) return { line: { key: 'login.accountLocked' }, showVerification: false }
@@ -74,6 +81,7 @@ export function loginErrorFor(failure: Failure, unverifiedUserPresent = false): 
 
 /** Sign-up, by the backend's code. */
 export function registerErrorFor(failure: Failure): ErrorLine {
+  if (isRateLimited(failure)) return { key: 'register.tooManyAttempts' }
   switch (codeOf(failure)) {
     case BackendCode.USERNAME_TAKEN:
     case BackendCode.EMAIL_TAKEN:
@@ -94,6 +102,7 @@ export function registerErrorFor(failure: Failure): ErrorLine {
  * account has with 101 on this request (205 on others); both mean "not found".
  */
 export function resetErrorFor(failure: Failure): ErrorLine {
+  if (isRateLimited(failure)) return { key: 'common.tooManyRequests' }
   switch (codeOf(failure)) {
     case BackendCode.EMAIL_NOT_FOUND:
     case BackendCode.OBJECT_NOT_FOUND:
@@ -123,6 +132,7 @@ export function resetLinkErrorFor(failure: Failure): ResetLinkFailure {
 
 /** A failed request for a verification e-mail from the sign-in or registration screen. */
 export function resendErrorFor(failure: Failure): ErrorLine {
+  if (isRateLimited(failure)) return { key: 'common.tooManyRequests' }
   return ownMessageOr(failure, 'login.verificationEmailFailed')
 }
 

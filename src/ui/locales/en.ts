@@ -169,6 +169,7 @@ const en = {
     saving: 'Saving...',
     minimize: 'Minimize',
     expand: 'Expand',
+    tooManyRequests: 'Too many requests. Please wait a few minutes and try again.',
   },
   categories: {
     0: 'Food',
@@ -232,6 +233,7 @@ const en = {
       'Google login is not configured for localhost.\nPlease check your Google Cloud Console settings or test on your production domain.',
     networkError:
       'Network error occurred during Google login.\nPlease check your internet connection and try again.',
+    tooManyAttempts: 'Too many sign-in attempts. Please try again later',
   },
   register: {
     title: 'Create your account',

@@ -173,6 +173,7 @@ const es: CompleteTexts<typeof en> = {
     saving: 'Guardando...',
     minimize: 'Minimizar',
     expand: 'Expandir',
+    tooManyRequests: 'Demasiadas solicitudes. Espera unos minutos e inténtalo de nuevo.',
   },
   categories: {
     0: 'Comida',
@@ -237,6 +238,7 @@ const es: CompleteTexts<typeof en> = {
       'El inicio de sesión con Google no está configurado para localhost.\nRevisa la configuración de Google Cloud Console o haz la prueba en tu dominio de producción.',
     networkError:
       'Se ha producido un error de red al iniciar sesión con Google.\nComprueba tu conexión a internet e inténtalo de nuevo.',
+    tooManyAttempts: 'Demasiados intentos de inicio de sesión. Inténtalo más tarde',
   },
   register: {
     title: 'Crea tu cuenta',
