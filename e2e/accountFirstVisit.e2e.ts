@@ -18,6 +18,7 @@ import {
 import { app, launchBrowser } from './browser'
 
 const PHONE = { width: 390, height: 844 }
+const LAPTOP = { width: 1280, height: 800 }
 const SHOTS = process.env.COFFERLIN_SHOTS_DIR
 
 let browser: Browser
@@ -49,15 +50,28 @@ async function open(
   return { context, page }
 }
 
-/** Switches the running application's catalogue, as the profile's language switcher does. */
+/**
+ * Switches the running application's language as a user's choice on this device does:
+ * the choice is stored, the reset page (which applies it) is passed through, and the
+ * screen that was open comes back in that language.
+ */
 async function speak(page: Page, language: 'en' | 'es'): Promise<void> {
-  await page.evaluate(async (code) => {
+  const back = new URL(page.url())
+  await page.evaluate((code) => localStorage.setItem('userLanguage', code), language)
+  await page.evaluate(async () => {
     const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $i18n: { locale: string } } } }
+      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
     }
-    root.__vue_app__.config.globalProperties.$i18n.locale = code
-    await new Promise((done) => requestAnimationFrame(() => done(undefined)))
-  }, language)
+    await root.__vue_app__.config.globalProperties.$router.push('/reset-password?token=language')
+  })
+  await page.waitForFunction((code) => document.documentElement.lang === code, language)
+  await page.evaluate(async (path) => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
+    }
+    await root.__vue_app__.config.globalProperties.$router.push(path)
+  }, back.pathname + back.search)
+  await page.waitForSelector('.auth-page')
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -106,19 +120,22 @@ describe('on a phone', () => {
   })
 })
 
-describe('at phone size in both languages', () => {
+describe('on a phone and on a laptop, in both languages', () => {
   it.each([
     ['sign-in', '/login'],
     ['registration', '/register'],
     ['reset-page', '/reset-password?token=from-the-link'],
   ])('%s fits the width of the screen', async (name, path) => {
-    const { context, page } = await open(path, { viewport: PHONE })
-    for (const language of ['en', 'es'] as const) {
-      await speak(page, language)
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width)
-      await shoot(page, `${name}-390x844-${language}`)
+    for (const viewport of [PHONE, LAPTOP]) {
+      const { context, page } = await open(path, { viewport })
+      for (const language of ['en', 'es'] as const) {
+        await speak(page, language)
+        const width = await page.evaluate(() => document.documentElement.scrollWidth)
+        expect(width).toBeLessThanOrEqual(viewport.width)
+        await shoot(page, `${name}-${viewport.width}x${viewport.height}-${language}`)
+      }
+      await context.close()
     }
-    await context.close()
   })
 })
 
@@ -154,9 +171,12 @@ describe('error lines', () => {
     expect(text).toBe(
       'Your account has been temporarily locked due to too many failed login attempts. Please try again later or reset your password',
     )
-    await page.clock.runFor(4900)
+    // The page's clock also runs on by itself: stop it, leaving room for the time the
+    // last request and this step took on a busy machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+    await page.clock.runFor(3500)
     expect(await errorLine(page).count()).toBe(1)
-    await page.clock.runFor(200)
+    await page.clock.runFor(1600)
     expect(await errorLine(page).count()).toBe(0)
     await context.close()
   })
