@@ -47,6 +47,7 @@ async function open(
   await page.goto(path)
   await page.waitForSelector('.auth-page')
   await page.waitForSelector('.loader-overlay', { state: 'hidden' })
+  await screenSettled(page)
   return { context, page }
 }
 
@@ -65,13 +66,23 @@ async function speak(page: Page, language: 'en' | 'es'): Promise<void> {
     await root.__vue_app__.config.globalProperties.$router.push('/reset-password?token=language')
   })
   await page.waitForFunction((code) => document.documentElement.lang === code, language)
+  await screenSettled(page)
   await page.evaluate(async (path) => {
     const root = document.querySelector('#app') as unknown as {
       __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } }
     }
     await root.__vue_app__.config.globalProperties.$router.push(path)
   }, back.pathname + back.search)
-  await page.waitForSelector('.auth-page')
+  await screenSettled(page)
+}
+
+/** The screen shown has finished fading in, and the one before has gone. */
+async function screenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.auth-page').length === 1 &&
+      !document.querySelector('.screen-fade-enter-active, .screen-fade-leave-active'),
+  )
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
