@@ -20,8 +20,12 @@ let database: Database
 let sql: pg.Pool
 
 /** Servers that share the database and every key, as processes of one deployment do. */
-async function servers(count: number, env: Record<string, string> = {}): Promise<StartedBackend[]> {
-  const started: StartedBackend[] = []
+async function servers(
+  started: StartedBackend[],
+  count: number,
+  env: Record<string, string> = {},
+): Promise<void> {
+  // Each one joins `started` as soon as it runs, so that one failing to start leaves none behind.
   // One after the other: on a fresh database the first one creates the schema.
   for (let i = 0; i < count; i++) {
     started.push(
@@ -35,7 +39,6 @@ async function servers(count: number, env: Record<string, string> = {}): Promise
       }),
     )
   }
-  return started
 }
 
 async function rest(server: StartedBackend, method: string, path: string, body: unknown, headers = {}) {
@@ -125,9 +128,9 @@ async function eventsCross([first, second]: StartedBackend[]) {
 }
 
 describe('two server processes on one database', () => {
-  let pair: StartedBackend[] = []
+  const pair: StartedBackend[] = []
   beforeAll(async () => {
-    pair = await servers(2)
+    await servers(pair, 2)
   })
   afterAll(async () => {
     await Promise.all(pair.map((server) => server.stop()))
@@ -183,13 +186,13 @@ const hasRedis = spawnSync('redis-server', ['--version']).status === 0
 
 describe.skipIf(!hasRedis)('two server processes sharing Redis', () => {
   let redis: ChildProcess | undefined
-  let pair: StartedBackend[] = []
+  const pair: StartedBackend[] = []
   beforeAll(async () => {
     const port = await freePort()
     redis = spawn('redis-server', ['--port', String(port), '--save', '', '--appendonly', 'no'], {
       stdio: 'ignore',
     })
-    pair = await servers(2, { REDIS_URL: `redis://127.0.0.1:${port}` })
+    await servers(pair, 2, { REDIS_URL: `redis://127.0.0.1:${port}` })
   })
   afterAll(async () => {
     await Promise.all(pair.map((server) => server.stop()))
