@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
@@ -17,6 +18,7 @@ import { createListQueries, isPostgresUri, type ListQueries } from './parse/list
 import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
+import { countRateLimitsInPrimary, type RateLimitOption } from './parse/sharedRateLimits'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
 import type { ParseSdk } from './parse/types'
@@ -127,7 +129,8 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     }
     Object.assign(parseOptions, {
       liveQuery: { ...liveQueryOptions, ...liveEvents },
-      // Counted once for all processes when they share Redis; otherwise each process counts its own.
+      // Counted once for all processes: in Redis when they share it, otherwise in the
+      // primary process of this machine (see sharedRateLimits.ts).
       ...(settings.redisUrl && rateLimit
         ? { rateLimit: rateLimit.map((limit) => ({ ...limit, redisUrl: settings.redisUrl })) }
         : {}),
@@ -141,6 +144,11 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
     app.use(compression())
     app.use('/parse', ...requestGuard(), parseServer.app)
+    // One of several processes on this machine, without Redis: the primary keeps the
+    // counts (Parse Server sets its limits up when its app is first asked for, above).
+    if (cluster.isWorker && !settings.redisUrl && rateLimit) {
+      countRateLimitsInPrimary(settings.appId, rateLimit as RateLimitOption[])
+    }
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())

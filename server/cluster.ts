@@ -7,6 +7,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { startCofferlin } from './app'
 import { startEmbeddedDatabase, type Database } from './database'
+import { keepSharedRateLimitCounts } from './parse/sharedRateLimits'
 import type { Settings } from './settings'
 
 export const MAX_PROCESSES = 8
@@ -54,6 +55,8 @@ export async function runPrimary(settings: Settings, count: number): Promise<Run
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
   const workers = new Set<Worker>()
   let stopping = false
+  // Without Redis the server processes count their rate limits here, once for all of them.
+  if (!settings.redisUrl) keepSharedRateLimitCounts()
 
   const start = () =>
     new Promise<Worker>((ready, fail) => {

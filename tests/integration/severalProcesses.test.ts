@@ -206,7 +206,7 @@ describe.skipIf(!hasRedis)('two server processes sharing Redis', () => {
 
 describe('npm start with WEB_CONCURRENCY=2', () => {
   it(
-    'serves from both processes on one port and stops them and its database on a signal',
+    'serves from both processes on one port, counts rate limits once for both, and stops them and its database on a signal',
     { timeout: 120_000 },
     async () => {
       const server = await startBackendProcess({ WEB_CONCURRENCY: '2', LOG_LEVEL: 'error' })
@@ -223,6 +223,25 @@ describe('npm start with WEB_CONCURRENCY=2', () => {
           ),
         )
         expect(answers).toEqual(Array(6).fill(200))
+
+        // Rate limits are counted once for both processes: a client opening a new
+        // connection for every try gets /login's 30, not 30 per process.
+        const statuses: number[] = []
+        for (let i = 0; i < 34; i++) {
+          const response = await fetch(`${server.serverURL}/login`, {
+            method: 'POST',
+            headers: {
+              'X-Parse-Application-Id': server.appId,
+              'Content-Type': 'application/json',
+              'X-Forwarded-For': '198.51.100.7',
+              Connection: 'close',
+            },
+            body: JSON.stringify({ username: `nobody-${i}@example.test`, password: 'Wrong!pass1' }),
+          })
+          statuses.push(response.status)
+        }
+        expect(statuses.slice(0, 30).filter((status) => status === 429)).toEqual([])
+        expect(statuses.slice(30)).toEqual([429, 429, 429, 429])
       } finally {
         await server.stop()
       }
