@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  asFailure,
   googleErrorFor,
+  isExistingAccountFailure,
   isLoopbackHost,
   loginErrorFor,
   registerErrorFor,
@@ -41,8 +43,17 @@ describe('sign-in failures', () => {
       'login.emailNotFound',
       false,
     ],
+    // Codes arrive as text from some transports.
+    ['an unknown address as a text code', { code: '205', message: '' }, 'login.emailNotFound', false],
   ])('%s', (_case, failure, key, showVerification) => {
     expect(loginErrorFor(failure)).toEqual({ line: { key }, showVerification })
+  })
+
+  it.each([
+    ['a failure of another kind', { code: 1, message: 'Internal server error.' }, 'Internal server error.'],
+    ['a thrown text', asFailure('The server is unreachable'), 'The server is unreachable'],
+  ])('shows %s by its message, without the verification box', (_case, failure, text) => {
+    expect(loginErrorFor(failure)).toEqual({ line: { text }, showVerification: false })
   })
 
   it("turns the backend's own wording of a wrong password (101) into the catalogue's", () => {
@@ -115,9 +126,26 @@ describe('Google sign-in failures', () => {
     [{ message: 'blocked by CORS policy' }, 'login.networkError'],
     [{ message: 'x', error: 'popup_closed_by_user' }, 'login.socialLoginConfigError'],
     [{ message: 'access_denied', error: 'access_denied' }, 'login.socialLoginCancelled'],
+    // Google's own failures name themselves in one field or the other.
+    [{ error: 'access_denied' }, 'login.socialLoginCancelled'],
+    [{ message: 'access_denied' }, 'login.socialLoginCancelled'],
+    [{ error: 'popup_closed_by_user' }, 'login.socialLoginConfigError'],
     [{ message: 'Invalid Google authentication result' }, 'login.socialLoginInvalidResult'],
   ])('%j shows %s', (failure, key) => {
     expect(googleErrorFor(failure, false)).toEqual({ key })
+  })
+
+  it.each([
+    [
+      'the backend refusing a Google account over a password account',
+      'Account already exists for this username.',
+      true,
+    ],
+    ['another use of "already"', 'This link has already been used.', false],
+    ['another use of "exists"', 'Object exists already? No.', false],
+    ['no message', undefined, false],
+  ])('an existing account: %s', (_case, message, expected) => {
+    expect(isExistingAccountFailure({ message })).toBe(expected)
   })
 
   it('names the development set-up for network failures on the loopback host', () => {
