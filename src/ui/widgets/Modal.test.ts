@@ -1,6 +1,6 @@
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, ref } from 'vue'
+import { defineComponent, ref } from 'vue'
 import Modal from './Modal.vue'
 import { shouldShowScrollHint } from './scrollHint'
 import { createCatalogue } from '@/ui/i18n'
@@ -22,6 +22,9 @@ function get(selector: string): DOMWrapper<HTMLElement> {
   return new DOMWrapper(element)
 }
 const find = (selector: string) => document.querySelector(selector)
+
+/** Waits, with room for a loaded machine, until the expectation holds. */
+const settled = (expectation: () => void) => vi.waitFor(expectation, { timeout: 5000, interval: 10 })
 
 const mounted: { unmount(): void }[] = []
 afterEach(() => {
@@ -104,11 +107,11 @@ describe('Modal', () => {
     const opener = get('#opener').element
     opener.focus()
     await get('#opener').trigger('click')
-    await flushPromises()
-    expect(get('[role="dialog"]').element.contains(document.activeElement)).toBe(true)
+    // The trap moves focus once the dialog is drawn and hands it back a moment after
+    // closing: waited for, not assumed to have happened by a given tick.
+    await settled(() => expect(get('[role="dialog"]').element.contains(document.activeElement)).toBe(true))
     await get('.modal-close').trigger('click')
-    await flushPromises()
-    expect(document.activeElement).toBe(opener)
+    await settled(() => expect(document.activeElement).toBe(opener))
   })
 
   it('hands focus to a dialog opened on top and takes it back when that one closes', async () => {
@@ -120,19 +123,20 @@ describe('Modal', () => {
     })
     const wrapper = mount(Host, { global: { plugins: [createCatalogue()] }, attachTo: document.body })
     mounted.push(wrapper)
-    await flushPromises()
+    await settled(() => expect(find('[role="dialog"]')?.contains(document.activeElement)).toBe(true))
     get('#more').element.focus()
     await get('#more').trigger('click')
-    await flushPromises()
-    expect(document.activeElement?.closest('[role="dialog"]')?.textContent).toContain('Second')
+    await settled(() =>
+      expect(document.activeElement?.closest('[role="dialog"]')?.textContent).toContain('Second'),
+    )
     await get('[aria-labelledby] #inner').trigger('keydown', { key: 'Escape' })
-    await flushPromises()
-    expect(document.activeElement).toBe(get('#more').element)
+    await settled(() => expect(document.activeElement).toBe(get('#more').element))
   })
 
   it('keeps Tab inside the dialog', async () => {
     mountModal({}, '<input id="last" />')
-    await nextTick()
+    // Tab is kept inside only once the trap holds the dialog.
+    await settled(() => expect(get('[role="dialog"]').element.contains(document.activeElement)).toBe(true))
     const last = get('#last').element
     last.focus()
     await get('#last').trigger('keydown', { key: 'Tab' })
