@@ -31,6 +31,8 @@ export default defineConfig({
   },
   build: { chunkSizeWarningLimit: 900 },
   test: {
+    // Polls wait for what a loaded machine is slow to do (a mail sent, a page redrawn), not 1 s.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 300_000,
     fileParallelism: false,
+    // Polls wait for what a loaded machine is slow to do (a mail sent, a page redrawn), not 1 s.
+    expect: { poll: { timeout: 15_000 } },
   },
 })
