@@ -107,7 +107,7 @@ describe('linking the sandbox bank', () => {
     // Back on the application, the dialog finishes the sign-in it left.
     await page.waitForURL(/\/dashboard\?oauth_state_id=/)
     await linkDialog(page).locator('[data-test="link-accounts"]').waitFor()
-    expect(new URL(page.url()).search).toBe('')
+    await expect.poll(() => new URL(page.url()).search).toBe('')
     await linkDialog(page).locator('[data-test="share-accounts"]').click()
     await Promise.all([
       page.waitForEvent('load'),
