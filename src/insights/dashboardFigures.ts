@@ -151,36 +151,12 @@ function noComparison(texts: ComparisonTexts): Comparison {
 }
 
 /**
- * Income against the month before: half a bar means as much as before, a full bar
- * twice as much or more; the percentage is left out beyond 1000 %.
+ * A change against the month before, measured against the size of the previous
+ * figure: half a bar means as much as before, a full bar twice as much or more; the
+ * percentage is left out beyond 1000 %. A figure that is negative yet not below the
+ * previous one would give a negative bar: the filled part stays within 0 to 100 %.
  */
-export function incomeComparison(
-  current: number,
-  previous: number,
-  format: FormatAmount,
-  texts: ComparisonTexts,
-): Comparison {
-  if (previous === 0) return noComparison(texts)
-  const up = current >= previous
-  const base = Math.max(previous, 1)
-  const width = up ? 50 * Math.min(current / base, 2) : Math.max(50 * (current / base), 10)
-  const change = money(current - previous)
-  const percent = (change / previous) * 100
-  return {
-    available: true,
-    width: clampWidth(width),
-    positive: up,
-    arrow: up ? 'up' : 'down',
-    text: changeText(change, percent, change >= 0, format, texts, Math.abs(percent) <= 1000),
-  }
-}
-
-/**
- * The net change against the month before, measured against the size of the
- * previous net. A net that is negative yet not below the previous one would give
- * a negative bar: the filled part stays within 0 to 100 %.
- */
-export function netComparison(
+function relativeComparison(
   current: number,
   previous: number,
   format: FormatAmount,
@@ -200,6 +176,12 @@ export function netComparison(
     text: changeText(change, percent, change >= 0, format, texts, Math.abs(percent) <= 1000),
   }
 }
+
+/** Income against the month before (income totals are never negative). */
+export const incomeComparison = relativeComparison
+
+/** The net change against the month before, measured against the size of the previous net. */
+export const netComparison = relativeComparison
 
 /** Expenses against the month before: spending less is good; always shown, never cut off. */
 export function expensesComparison(
