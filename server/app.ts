@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import compression from 'compression'
 import express from 'express'
 import { ParseServer } from 'parse-server'
+import { postgresLocks, processLocks, type Locks } from './advisoryLocks'
+import { bankConfig } from './bank/config'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
@@ -19,6 +21,7 @@ import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
 import { countRateLimitsInPrimary, type RateLimitOption } from './parse/sharedRateLimits'
+import { ensureOneRecordPerBankId } from './parse/oneRecordPerBankId'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
 import type { ParseSdk } from './parse/types'
@@ -77,9 +80,13 @@ function clientRoutes(settings: Settings): express.RequestHandler[] {
 export async function startCofferlin(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const masterKey = loadOrCreateSecret(settings.dataDir, 'master-key', settings.masterKey)
   // Before the database: a real bank environment without its keys stops the start here.
-  const bank = createBank(settings, { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock })
+  const bankOptions = { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock }
+  bankConfig(settings, bankOptions.ownUrl)
   let database: Database | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+  // Coordination between server processes and hosts goes through the database.
+  const locks: Locks = isPostgresUri(databaseUri) ? postgresLocks(databaseUri) : processLocks()
+  const bank = createBank(settings, { ...bankOptions, locks })
 
   const outbox = settings.smtpUrl ? undefined : new Outbox(settings.dataDir)
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!
@@ -136,7 +143,13 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         : {}),
     })
     parseServer = ParseServer(parseOptions as never)
-    await parseServer.start()
+    const parse = parseServer
+    // One process at a time: Parse Server's start replaces database functions and
+    // migrates the schema, which processes doing it at once make fail.
+    await locks.exclusive('serverStart', databaseUri, async () => {
+      await parse.start()
+      if (isPostgresUri(databaseUri)) await ensureOneRecordPerBankId(databaseUri)
+    })
 
     const app = express()
     app.disable('x-powered-by')
@@ -182,6 +195,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     httpServer?.close()
     await parseServer?.handleShutdown().catch(() => undefined)
     await lists?.close().catch(() => undefined)
+    await locks.close().catch(() => undefined)
     await pubSub?.close()
     await database?.stop().catch(() => undefined)
     throw error
@@ -204,6 +218,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         })
         await parseServer!.handleShutdown().catch(() => undefined)
         await lists?.close().catch(() => undefined)
+        await locks.close().catch(() => undefined)
         await pubSub?.close()
         await database?.stop()
       })()),

@@ -36,6 +36,17 @@ async function inParallel<T>(tasks: readonly T[], limit: number, run: (task: T) 
   await Promise.all(workers)
 }
 
+/**
+ * Whether a save was refused because the user already has a record for that bank
+ * id (the unique index on user and bank id); applying the update again then finds
+ * the stored record and updates it instead.
+ */
+export function isStoredCopy(error: unknown): boolean {
+  const e = error as { code?: unknown; errors?: unknown } | null
+  if (e?.code === Parse.Error.DUPLICATE_VALUE) return true
+  return Array.isArray(e?.errors) && e.errors.some(isStoredCopy)
+}
+
 export async function saveInBatches(objects: Parse.Object[]): Promise<void> {
   const dirty = objects.filter((object) => !object.id || object.dirty())
   await inParallel(chunks(dirty, WRITE_BATCH), WRITE_CONCURRENCY, async (batch) => {

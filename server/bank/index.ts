@@ -1,5 +1,6 @@
 // The bank data service as the server starts it: the bank client configured from
 // the settings and, in the local sandbox, our own sandbox bank for it to talk to.
+import type { Locks } from '../advisoryLocks'
 import type { Settings } from '../settings'
 import { BankClient } from './client'
 import { bankConfig, type BankConfig } from './config'
@@ -20,6 +21,8 @@ export interface BankStartOptions {
   ownUrl: string
   /** The clock of the sandbox bank and of link-token expiry (tests move it). */
   now?: () => Date
+  /** Keep one piece of bank work per user at a time across every server process. */
+  locks?: Locks
 }
 
 /** Fails with a clear message when a real bank environment lacks its keys. */
@@ -31,6 +34,7 @@ export function createBank(settings: Settings, options: BankStartOptions): Bank 
     items: new ItemStore(cipher),
     linkTokens: new LinkTokenStore(),
     now: options.now,
+    locks: options.locks,
   })
   const sandbox =
     config.env === 'local-sandbox'

@@ -2,6 +2,7 @@
 // transactions and recurring payments, and unlinking. Everything here acts for
 // exactly one user, with the master key only on that user's own records.
 import Parse from 'parse/node'
+import { processLocks, type Locks } from '../advisoryLocks'
 import { MASTER, userPointer } from '../domain/queries'
 import type { BankList, Platform } from '../../contract/records'
 import type { ParseSdk } from '../parse/types'
@@ -11,6 +12,7 @@ import {
   accountIdsByPlaidId,
   applyTransactions,
   detachAccount,
+  isStoredCopy,
   loadRules,
   syncRecurring,
   upsertAccounts,
@@ -31,13 +33,24 @@ export interface BankSync {
    * list is read when its pull time is absent or older than the pull interval;
    * the caller records the pull time once this resolves. Must be idempotent.
    */
-  pull(user: BankUser, list: BankList): Promise<void>
+  pull(user: BankUser, list: BankList, guard?: PullGuard): Promise<void>
   /**
    * Removes every bank item of the user at the bank and the access tokens kept
    * for them. Account deletion calls it first and stops when it fails, so that no
    * item stays linked at the bank once the user's data is gone.
    */
   removeAllItems(user: BankUser): Promise<void>
+}
+
+/**
+ * What a pull checks and records while it holds the user's bank lock: another
+ * process may have pulled the list while this one waited for the lock.
+ */
+export interface PullGuard {
+  /** Whether the list still needs a pull; checked once the lock is held. */
+  stillDue(): Promise<boolean>
+  /** Records the pull, before the lock is let go. */
+  pulled(): Promise<void>
 }
 
 /** A failure the user can act on, worded for them; bank details stay in the log. */
@@ -56,6 +69,11 @@ export interface BankServiceOptions {
   linkTokens: LinkTokenStore
   now?: () => Date
   log?: (line: string) => void
+  /**
+   * One piece of bank work per user at a time, across every server process and
+   * host on the database. Without them, within this process only.
+   */
+  locks?: Locks
 }
 
 /** The outcome of pulling one list for every item of a user. */
@@ -78,8 +96,7 @@ export class BankService implements BankSync {
   private readonly linkTokens: LinkTokenStore
   private readonly now: () => Date
   private readonly log: (line: string) => void
-  /** One piece of bank work per user at a time, so two pulls never write the same rows at once. */
-  private readonly queues = new Map<string, Promise<unknown>>()
+  private readonly locks: Locks
 
   constructor(options: BankServiceOptions) {
     this.client = options.client
@@ -87,17 +104,12 @@ export class BankService implements BankSync {
     this.linkTokens = options.linkTokens
     this.now = options.now ?? (() => new Date())
     this.log = options.log ?? ((line) => console.error(line))
+    this.locks = options.locks ?? processLocks()
   }
 
+  /** One piece of bank work per user at a time, so two pulls never write the same rows at once. */
   private exclusive<T>(userId: string, work: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(userId) ?? Promise.resolve()
-    const run = before.then(work, work)
-    const settled = run.catch(() => undefined)
-    this.queues.set(userId, settled)
-    void settled.then(() => {
-      if (this.queues.get(userId) === settled) this.queues.delete(userId)
-    })
-    return run
+    return this.locks.exclusive('bankWork', userId, work)
   }
 
   // ——— Linking ———
@@ -138,9 +150,14 @@ export class BankService implements BankSync {
    * Exchanges the public token from a finished link, keeps the item (a repaired
    * item keeps its place and its sync cursor) and pulls every list. Returns the
    * lists that were pulled; a pull that fails is logged and left for the next
-   * fetch, since the link itself has succeeded.
+   * fetch, since the link itself has succeeded. `pulled` records the lists'
+   * pull times while the user's bank lock is still held.
    */
-  async exchange(user: BankUser, publicToken: string): Promise<BankList[]> {
+  async exchange(
+    user: BankUser,
+    publicToken: string,
+    pulled: (lists: BankList[]) => Promise<void> = async () => undefined,
+  ): Promise<BankList[]> {
     const userId = user.id as string
     return this.exclusive(userId, async () => {
       const { accessToken, itemId } = await this.client.exchangePublicToken(publicToken)
@@ -158,13 +175,14 @@ export class BankService implements BankSync {
       }
       await this.items.save(userId, { itemId, accessToken, ...institution })
       await this.updateReconnectionFlag(userId)
-      const pulled: BankList[] = []
+      const lists: BankList[] = []
       // Accounts first: transactions and recurring payments point at them.
-      if (await this.pullListLogged(userId, 'accounts')) pulled.push('accounts')
+      if (await this.pullListLogged(userId, 'accounts')) lists.push('accounts')
       const rest: BankList[] = ['transactions', 'recurring']
       const done = await Promise.all(rest.map((list) => this.pullListLogged(userId, list)))
-      pulled.push(...rest.filter((_, i) => done[i]))
-      return pulled
+      lists.push(...rest.filter((_, i) => done[i]))
+      await pulled(lists)
+      return lists
     })
   }
 
@@ -180,10 +198,12 @@ export class BankService implements BankSync {
 
   // ——— Pulling (BankSync) ———
 
-  pull(user: BankUser, list: BankList): Promise<void> {
+  pull(user: BankUser, list: BankList, guard?: PullGuard): Promise<void> {
     const userId = user.id as string
     return this.exclusive(userId, async () => {
+      if (guard && !(await guard.stillDue())) return
       await this.pullList(userId, list)
+      await guard?.pulled()
     })
   }
 
@@ -196,7 +216,11 @@ export class BankService implements BankSync {
     let flagsChanged = false
     for (const item of items) {
       try {
-        const counts = await this.pullItem(userId, item, list, rules)
+        const pullItem = () => this.pullItem(userId, item, list, rules)
+        // Every write is keyed by bank ids: a record stored meanwhile is updated on the second try.
+        const counts = await pullItem().catch((error) =>
+          isStoredCopy(error) ? pullItem() : Promise.reject(error),
+        )
         outcome.counts = addCounts(outcome.counts, counts)
         if (item.needsLogin) {
           await this.items.update(item, { needsLogin: false })
@@ -276,8 +300,8 @@ export class BankService implements BankSync {
    * the bank too. Each step can be run again after a failure.
    *
    * The user waits for this, so it does not queue behind a pull from the bank;
-   * a pull already under way may bring the account back from what it read, so
-   * the removal is applied once more after the work queued before it.
+   * a pull already under way (in any server process) may bring the account back
+   * from what it read, so the removal is applied once more after it.
    */
   async removeAccount(user: BankUser, accountObjectId: string): Promise<void> {
     const userId = user.id as string
@@ -290,7 +314,7 @@ export class BankService implements BankSync {
     if (plaidId) await this.forgetBankAccount(userId, plaidId)
     await detachAccount(userId, accountObjectId)
     await account.destroy(MASTER)
-    if (plaidId && this.queues.has(userId)) {
+    if (plaidId && (await this.locks.isHeld('bankWork', userId))) {
       void this.exclusive(userId, () => this.removeAgain(userId, plaidId)).catch((error) =>
         this.log(`Error removing a bank account again after a pull: ${(error as Error).message}`),
       )

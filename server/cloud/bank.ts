@@ -107,14 +107,14 @@ export function registerBankFunctions(context: CloudContext): void {
     ) {
       throw badToken()
     }
-    let pulled: BankList[]
     try {
-      pulled = await service().exchange(caller.user, publicToken)
+      // The pull times are recorded while the user's bank lock is held, so a list call
+      // waiting for it finds the lists fresh instead of pulling them again.
+      await service().exchange(caller.user, publicToken, (pulled) => recordPullTimes(caller, pulled))
     } catch (error) {
       if (isBadPublicToken(error)) throw badToken()
       throw toParseError(error, 'exchanging a public token')
     }
-    await recordPullTimes(caller, pulled)
     return { success: true }
   })
 

@@ -32,7 +32,8 @@ export async function callerPreferences(caller: Caller): Promise<Parse.Object | 
   }
 }
 
-// One pull per user and list at a time; calls that arrive meanwhile join it.
+// Calls of one process that arrive during a pull join it; across processes the
+// bank's per-user lock keeps pulls apart, and each checks again once it holds it.
 const running = new Map<string, Promise<void>>()
 
 /**
@@ -55,22 +56,36 @@ export async function pullIfDue(
   if (!run) {
     run = (async () => {
       const field = PULL_TIME_FIELDS[list]
-      // A list read by SQL has its pull time read the same way; Parse is asked only for a pull.
-      if (context.lists) {
-        const times = await context.lists.pullTimes(caller.id)
-        if (!pullIsDue(times?.[list], now, context.settings.bankPullIntervalMs)) return
+      const interval = context.settings.bankPullIntervalMs
+      const asked = Date.now()
+      let preferences: Parse.Object | undefined
+      const due = async (): Promise<boolean> => {
+        // A list read by SQL has its pull time read the same way; Parse is asked only for a pull.
+        if (context.lists) {
+          const times = await context.lists.pullTimes(caller.id)
+          if (!pullIsDue(times?.[list], now, interval)) return false
+        }
+        preferences = await callerPreferences(caller)
+        return pullIsDue(preferences?.get(field), now, interval)
       }
-      const preferences = await callerPreferences(caller)
-      if (!pullIsDue(preferences?.get(field), now, context.settings.bankPullIntervalMs)) return
+      // Once the lock is held: a pull recorded since this call was made was another process's.
+      const stillDue = async (): Promise<boolean> => {
+        if (!(await due())) return false
+        const last = preferences?.get(field) as unknown
+        return !(last instanceof Date && last.getTime() >= asked)
+      }
+      if (!(await due())) return
       try {
-        await bank.pull(caller.user, list)
+        await bank.pull(caller.user, list, {
+          stillDue,
+          pulled: async () => {
+            if (!preferences) return
+            preferences.set(field, new Date())
+            await preferences.save(null, caller.as)
+          },
+        })
       } catch (error) {
         console.error(`Error pulling ${list} from the bank:`, error instanceof Error ? error.message : error)
-        return
-      }
-      if (preferences) {
-        preferences.set(field, new Date())
-        await preferences.save(null, caller.as)
       }
     })()
     const started = run
