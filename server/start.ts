@@ -5,12 +5,20 @@ import { ensureClientBuilt } from './clientBuild'
 import { startCofferlin } from './app'
 import { processCount, runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
+import { isPostgresUri } from './parse/listQueries'
 import { readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
   if (cluster.isWorker) return runServerProcess(settings)
-  const processes = processCount(process.env.WEB_CONCURRENCY)
+  let processes = processCount(process.env.WEB_CONCURRENCY)
+  if (processes > 1 && settings.databaseUri && !isPostgresUri(settings.databaseUri)) {
+    // Bank work is kept one at a time per user by PostgreSQL's advisory locks; elsewhere only one process can.
+    console.warn(
+      'A database other than PostgreSQL runs with one server process (WEB_CONCURRENCY is ignored).',
+    )
+    processes = 1
+  }
   if (process.env.COFFERLIN_BUILD_CLIENT !== 'never') await ensureClientBuilt(settings.clientDir)
   const server = processes > 1 ? await runPrimary(settings, processes) : await startCofferlin(settings)
   let stopping = false

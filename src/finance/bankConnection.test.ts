@@ -198,7 +198,24 @@ describe('the Link handler', () => {
     expect(scheduled[0].ms).toBe(1000)
     expect(deps.reload).not.toHaveBeenCalled()
     scheduled[0].action()
-    expect(deps.reload).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(deps.reload).toHaveBeenCalledOnce())
+  })
+
+  it('reloads only once the exchange has answered, so the reloaded page has no token to send again', async () => {
+    let answer: (value: { success: boolean }) => void = () => undefined
+    const { connection, storage, deps, created, scheduled } = setup({
+      country: 'US',
+      backend: { exchangePublicToken: () => new Promise((done) => (answer = done)) },
+    })
+    await connection.connectPlaidAccount()
+    created[0].onSuccess('public-1', { accounts: [] })
+    await vi.waitFor(() => expect(scheduled).toHaveLength(1))
+    scheduled[0].action()
+    await new Promise((later) => setTimeout(later, 20))
+    expect(deps.reload).not.toHaveBeenCalled()
+    answer({ success: true })
+    await vi.waitFor(() => expect(deps.reload).toHaveBeenCalledOnce())
+    expect(storage.data.has('public_token')).toBe(false)
   })
 
   it('reports the user in place of an account without a name or id', async () => {

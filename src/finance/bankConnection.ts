@@ -152,7 +152,7 @@ export function createBankConnection(
       d.storage.setItem(PUBLIC_TOKEN_KEY, publicToken)
       // The exchange starts first: the token is safe on the device and the backend has it
       // whatever happens to the steps after.
-      void exchangeToken()
+      const exchanged = exchangeToken()
       if (oauthStateId.value) await d.backend.saveOAuthStateId(oauthStateId.value)
       await d.backend.removePullTimes(
         ['last_accounts_update', 'last_transactions_update'],
@@ -164,7 +164,10 @@ export function createBankConnection(
       Promise.resolve(d.trackBankConnected(name, id)).catch((failure) =>
         console.error('Error tracking bank_connected:', failure),
       )
-      d.schedule(() => d.reload(), RELOAD_AFTER_LINK_MS)
+      // The page reloads once the backend has answered the exchange, never while it runs: a
+      // reload would cut it short and the reloaded page would send the spent token again.
+      await Promise.all([exchanged, new Promise<void>((done) => d.schedule(done, RELOAD_AFTER_LINK_MS))])
+      d.reload()
     } catch (failure) {
       console.error('Error after bank link success:', failure)
       error.value = messageOf(failure) ?? 'Failed to exchange token'
