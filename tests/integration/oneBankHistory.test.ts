@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { postgresLocks } from '../../server/advisoryLocks'
 import { startEmbeddedDatabase, type Database } from '../../server/database'
 import { ensureOneRecordPerBankId, uniqueIndexName } from '../../server/parse/oneRecordPerBankId'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
@@ -165,6 +166,32 @@ describe('bank history with two server processes on one database', () => {
     // Another user's record with the same bank id is theirs alone.
     const other = await newUser(first)
     await rest(first, '/classes/Transaction', fields, other.session)
+  })
+})
+
+describe('advisory locks', () => {
+  it('keep work on one key apart across connections, and tell whether a key is held', async () => {
+    const [a, b] = [postgresLocks(database.uri), postgresLocks(database.uri)]
+    try {
+      let release = () => undefined as void
+      const order: string[] = []
+      const first = a.exclusive('bankWork', 'user-1', () => new Promise<void>((done) => (release = done)))
+      await expect.poll(() => b.isHeld('bankWork', 'user-1')).toBe(true)
+      expect([await b.isHeld('bankWork', 'user-2'), await b.isHeld('serverStart', 'user-1')]).toEqual([
+        false,
+        false,
+      ])
+      const second = b.exclusive('bankWork', 'user-1', async () => void order.push('second'))
+      // Another key is not held up.
+      await b.exclusive('bankWork', 'user-2', async () => void order.push('other user'))
+      order.push('first done')
+      release()
+      await Promise.all([first, second])
+      expect(order).toEqual(['other user', 'first done', 'second'])
+      expect(await b.isHeld('bankWork', 'user-1')).toBe(false)
+    } finally {
+      await Promise.all([a.close(), b.close()])
+    }
   })
 })
 
