@@ -49,11 +49,22 @@ async function main() {
     if (!response.ok) throw new Error(`${path}: ${JSON.stringify(json)}`)
     return json
   }
-  const publicToken = async () => {
+  // Made for the user's own link token: the backend exchanges no one else's.
+  const publicToken = async (user: { id: string; sessionToken: string }) => {
+    const link = await parse(
+      '/functions/initPlaidLinkToToken',
+      { userId: user.id, platform: 'web' },
+      user.sessionToken,
+    )
     const response = await fetch(`${backend.url}/sandbox-bank/sandbox/public_token/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...keys, institution_id: INSTITUTION, initial_products: ['transactions'] }),
+      body: JSON.stringify({
+        ...keys,
+        institution_id: INSTITUTION,
+        initial_products: ['transactions'],
+        options: { link_token: link.result.linkToken },
+      }),
     })
     return ((await response.json()) as { public_token: string }).public_token
   }
@@ -103,7 +114,7 @@ async function main() {
     let accounts = 0
     for (let n = 0; n < LINKS; n++) {
       user = await newUser()
-      const token = await publicToken()
+      const token = await publicToken(user)
       const started = performance.now()
       const result = await parse(
         '/functions/exchangePlaidToken',

@@ -51,9 +51,15 @@ export async function linkedSandboxUser(
   const id = await makeAccount(backend, email, true)
   await rest(backend, 'PUT', `/users/${id}`, { country: 'US' })
   const sessionToken = await sessionOf(backend, email)
+  const { linkToken } = await callAs<{ linkToken: string }>(backend, sessionToken, 'initPlaidLinkToToken', {
+    userId: id,
+    platform: 'web',
+  })
   const publicToken = await sandboxPublicToken(
     { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir },
     institutionId,
+    undefined,
+    linkToken,
   )
   const exchanged = await callAs<{ success: boolean }>(backend, sessionToken, 'exchangePlaidToken', {
     userId: id,

@@ -71,10 +71,15 @@ export async function userWithBank(
 ): Promise<BankUser> {
   const user = await verifiedUser(backend, prefix)
   const { id } = user
+  const { linkToken } = await callAs<{ linkToken: string }>(backend, user, 'initPlaidLinkToToken', {
+    userId: id,
+    platform: 'web',
+  })
   const publicToken = await sandboxPublicToken(
     { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir },
     'ins_cedarbrook',
     days,
+    linkToken,
   )
   const exchanged = await callAs<{ success: boolean }>(backend, user, 'exchangePlaidToken', {
     userId: id,

@@ -45,6 +45,10 @@ async function linkedAccount(): Promise<Account> {
   const login = await rest(app, 'POST', '/login', { username: email, password: STRONG_PASSWORD }, false)
   if (!login.ok) throw new Error(`login: ${JSON.stringify(login.body)}`)
   const account = { id, email, sessionToken: login.body.sessionToken as string }
+  const link = await asUser(account, 'POST', '/functions/initPlaidLinkToToken', {
+    userId: id,
+    platform: 'web',
+  })
   const token = await fetch(`${app.url}/sandbox-bank/sandbox/public_token/create`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -52,6 +56,8 @@ async function linkedAccount(): Promise<Account> {
       ...sandboxKeys(app.dataDir),
       institution_id: 'ins_cedarbrook',
       initial_products: ['transactions'],
+      // The backend exchanges a public token only for the user whose link token it came from.
+      options: { link_token: link.result.linkToken },
     }),
   }).then((r) => r.json())
   const exchanged = await asUser(account, 'POST', '/functions/exchangePlaidToken', {

@@ -97,6 +97,15 @@ export class BankClient {
     return { linkToken: data.link_token, expiration: new Date(data.expiration) }
   }
 
+  /** The public tokens the link token's Link sessions ended with. */
+  async publicTokensOf(linkToken: string): Promise<string[]> {
+    const data = await this.call('/link/token/get', () => this.api.linkTokenGet({ link_token: linkToken }))
+    return (data.link_sessions ?? []).flatMap((session) => [
+      ...(session.results?.item_add_results ?? []).map((result) => result.public_token),
+      ...(session.on_success?.public_token ? [session.on_success.public_token] : []),
+    ])
+  }
+
   async exchangePublicToken(publicToken: string): Promise<{ accessToken: string; itemId: string }> {
     const data = await this.call('/item/public_token/exchange', () =>
       this.api.itemPublicTokenExchange({ public_token: publicToken }),

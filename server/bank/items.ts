@@ -152,6 +152,17 @@ export class LinkTokenStore {
     return { linkToken: row.get('link_token') as string, expiration: row.get('expires_at') as Date }
   }
 
+  /** The user's link tokens still in force, newest first. */
+  async inForce(userId: string, now: Date): Promise<string[]> {
+    const rows = await new Parse.Query(LINK_TOKEN_CLASS)
+      .equalTo('user', userPointer(userId))
+      .greaterThan('expires_at', now)
+      .descending('createdAt')
+      .limit(10)
+      .find(MASTER)
+    return rows.map((row) => row.get('link_token') as string)
+  }
+
   async removeAll(userId: string): Promise<void> {
     const rows = await findAllObjects(
       new Parse.Query(LINK_TOKEN_CLASS).equalTo('user', userPointer(userId)),

@@ -160,6 +160,7 @@ export class BankService implements BankSync {
   ): Promise<BankList[]> {
     const userId = user.id as string
     return this.exclusive(userId, async () => {
+      await this.requireOwnPublicToken(userId, publicToken)
       const { accessToken, itemId } = await this.client.exchangePublicToken(publicToken)
       const known = await this.items.findByItemId(itemId)
       if (known && known.userId !== userId) {
@@ -184,6 +185,18 @@ export class BankService implements BankSync {
       await pulled(lists)
       return lists
     })
+  }
+
+  /**
+   * A public token is exchanged only for the user whose link token it came from: whoever
+   * else holds it (it passed through the user's browser) gets nothing of theirs.
+   */
+  private async requireOwnPublicToken(userId: string, publicToken: string): Promise<void> {
+    const issued = await this.linkTokens.inForce(userId, this.now())
+    for (const linkToken of issued) {
+      if ((await this.client.publicTokensOf(linkToken)).includes(publicToken)) return
+    }
+    throw new BankServiceError('bad_public_token', 'This bank sign-in was not made for this account.')
   }
 
   private async pullListLogged(userId: string, list: BankList): Promise<boolean> {

@@ -37,21 +37,21 @@ const recurring = (user: TestUser) =>
 const exchange = (user: TestUser, publicToken: unknown) =>
   call<{ success: boolean }>(user, 'exchangePlaidToken', { userId: user.id, publicToken })
 
+/** A link token issued to the user: the public tokens made with it are the user's alone. */
+const linkTokenOf = async (user: TestUser) =>
+  (await call<{ linkToken: string }>(user, 'initPlaidLinkToToken', { userId: user.id, platform: 'web' }))
+    .linkToken
+
 /**
  * A user with the sandbox bank linked through a link token and the Link sign-in
  * (a year of history), or with `days` of history through the sandbox's shortcut.
  */
 async function linkedUser(institutionId = 'ins_cedarbrook', days?: number): Promise<TestUser> {
   const user = await newUser({ country: 'US' })
-  let publicToken: string
-  if (days) publicToken = await sandboxPublicToken(sandbox, institutionId, days)
-  else {
-    const { linkToken } = await call<{ linkToken: string }>(user, 'initPlaidLinkToToken', {
-      userId: user.id,
-      platform: 'web',
-    })
-    publicToken = await linkLogin(sandbox, linkToken, institutionId)
-  }
+  const linkToken = await linkTokenOf(user)
+  const publicToken = days
+    ? await sandboxPublicToken(sandbox, institutionId, days, linkToken)
+    : await linkLogin(sandbox, linkToken, institutionId)
   expect(await exchange(user, publicToken)).toEqual({ success: true })
   return user
 }
@@ -168,7 +168,7 @@ describe('linking the sandbox bank', () => {
 
   it('a pull that fails half-way and is run again stores each transaction once', async () => {
     const user = await newUser()
-    const publicToken = await sandboxPublicToken(sandbox)
+    const publicToken = await sandboxPublicToken(sandbox, undefined, undefined, await linkTokenOf(user))
     // The second page of the first sync fails: the link succeeds, the transactions wait.
     await fireFault(
       sandbox,
@@ -206,7 +206,12 @@ describe('linking the sandbox bank', () => {
 
   it('starts over from the stored cursor when the bank’s data moves during paging', async () => {
     const user = await newUser()
-    const publicToken = await sandboxPublicToken(sandbox, 'ins_ironbridge')
+    const publicToken = await sandboxPublicToken(
+      sandbox,
+      'ins_ironbridge',
+      undefined,
+      await linkTokenOf(user),
+    )
     await fireFault(
       sandbox,
       { public_token: publicToken },
@@ -227,7 +232,7 @@ describe('linking the sandbox bank', () => {
       expect(error.code).toBe(BAD_TOKEN_ERROR_CODE)
       expect(error.message).toMatch(/^badToken/)
     }
-    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30)
+    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30, await linkTokenOf(user))
     await fireFault(
       sandbox,
       { public_token: publicToken },
@@ -364,7 +369,7 @@ describe('the bank functions act only for the caller', () => {
     const owner = await linkedUser('ins_tallgrass', 30)
     const other = await newUser()
     const account = (await accounts(owner))[0]!
-    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30)
+    const publicToken = await sandboxPublicToken(sandbox, 'ins_tallgrass', 30, await linkTokenOf(other))
     const calls: [string, Record<string, unknown>][] = [
       ['initPlaidLinkToToken', { platform: 'web' }],
       ['createPlaidLinkTokenForUpdate', { platform: 'web' }],
@@ -401,6 +406,30 @@ describe('the bank functions act only for the caller', () => {
       (await parseError(callAs(other, 'initPlaidLinkToToken', { userId: other.id, platform: 'desktop' })))
         .code,
     ).toBe(Parse.Error.VALIDATION_ERROR)
+  })
+
+  it('exchanges a public token only for the user whose link token made it', async () => {
+    const [owner, taker] = [await newUser({ country: 'US' }), await newUser({ country: 'US' })]
+    // The taker has a link token of their own, and holds the owner's public token.
+    await linkTokenOf(taker)
+    const linkToken = await linkTokenOf(owner)
+    const made = [
+      await linkLogin(sandbox, linkToken, 'ins_tallgrass'),
+      await sandboxPublicToken(sandbox, 'ins_tallgrass', 30, linkToken),
+      await sandboxPublicToken(sandbox, 'ins_tallgrass', 30),
+    ]
+    for (const publicToken of made) {
+      const refused = await parseError(exchange(taker, publicToken))
+      expect([refused.code, refused.message]).toEqual([
+        BAD_TOKEN_ERROR_CODE,
+        expect.stringMatching(/^badToken/),
+      ])
+    }
+    expect(await storedItems(taker)).toEqual([])
+    // Not spent by the refusals: the owner's own exchange goes through.
+    expect(await exchange(owner, made[0])).toEqual({ success: true })
+    expect(await exchange(owner, made[1])).toEqual({ success: true })
+    expect(await storedItems(owner)).toHaveLength(2)
   })
 
   it('no function result and no log line holds an access token, and none is stored in the clear', async () => {

@@ -31,16 +31,24 @@ export async function sandboxCall(
   return { status: response.status, body: await response.json() }
 }
 
-/** A public token for a new item, through the sandbox's shortcut; `days` of history (default a year). */
+/**
+ * A public token for a new item, through the sandbox's shortcut; `days` of history (default a
+ * year). The backend exchanges a public token only for the user whose link token it came from:
+ * pass a link token issued to that user (`initPlaidLinkToToken`).
+ */
 export async function sandboxPublicToken(
   access: SandboxAccess,
   institutionId = 'ins_cedarbrook',
   days?: number,
+  linkToken?: string,
 ) {
   const { status, body } = await sandboxCall(access, '/sandbox/public_token/create', {
     institution_id: institutionId,
     initial_products: ['transactions'],
-    ...(days ? { options: { transactions: { days_requested: days } } } : {}),
+    options: {
+      ...(days ? { transactions: { days_requested: days } } : {}),
+      ...(linkToken ? { link_token: linkToken } : {}),
+    },
   })
   if (status !== 200) throw new Error(`public token: ${JSON.stringify(body)}`)
   return body.public_token as string

@@ -44,7 +44,12 @@ describe('a slow bank', () => {
       { session },
     )
     const access = { base: `${slow.url}/sandbox-bank`, dataDir: slow.dataDir }
-    const publicToken = await sandboxPublicToken(access, 'ins_cedarbrook', 30)
+    const { result: link } = await call(
+      '/functions/initPlaidLinkToToken',
+      { userId, platform: 'web' },
+      { session },
+    )
+    const publicToken = await sandboxPublicToken(access, 'ins_cedarbrook', 30, link.linkToken)
     await call('/functions/exchangePlaidToken', { userId, publicToken }, { session })
     const { result: accounts } = await call('/functions/fetchAndSaveAccountsToLocal', { userId }, { session })
     const pulledAt = async () =>

@@ -139,7 +139,8 @@ describe('bank history with two server processes on one database', () => {
   it('stores each bank transaction once when both processes pull the whole history at once', async () => {
     const [first, second] = pair as [StartedBackend, StartedBackend]
     const user = await newUser(first)
-    const publicToken = await sandboxPublicToken(access())
+    const { linkToken } = await call(first, user, 'initPlaidLinkToToken', { platform: 'web' })
+    const publicToken = await sandboxPublicToken(access(), undefined, undefined, linkToken)
     await call(first, user, 'exchangePlaidToken', { publicToken })
     const stored = await storedBankTransactions(user)
     expect(stored).toBeGreaterThan(100)

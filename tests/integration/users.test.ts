@@ -204,9 +204,12 @@ describe('deleteUserAccount', () => {
     const bobBefore = await everythingOf(bob.id)
 
     // A linked bank: its item and link token are the user's too.
-    await callAs(alice, 'initPlaidLinkToToken', { userId: alice.id, platform: 'web' })
+    const { linkToken } = await callAs<{ linkToken: string }>(alice, 'initPlaidLinkToToken', {
+      userId: alice.id,
+      platform: 'web',
+    })
     const bank = { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir }
-    const publicToken = await sandboxPublicToken(bank, 'ins_tallgrass')
+    const publicToken = await sandboxPublicToken(bank, 'ins_tallgrass', undefined, linkToken)
     await callAs(alice, 'exchangePlaidToken', { userId: alice.id, publicToken })
     const [item] = await new Parse.Query('PlaidItem').equalTo('user', alice.user).find(master)
     const accessToken = openItem(backend.dataDir, item!.toJSON() as never)

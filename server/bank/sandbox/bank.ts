@@ -286,8 +286,30 @@ export class Bank {
     if (username !== TEST_USERNAME || password !== TEST_PASSWORD) throw errors.invalidCredentials()
   }
 
+  /**
+   * The link token with its sessions' results, as `/link/token/get` answers: the public
+   * tokens its sessions ended with, so that whoever asked for the link token can tell
+   * a public token of theirs from anyone else's.
+   */
+  linkTokenInfo(linkToken: unknown) {
+    if (linkToken === undefined || linkToken === null || linkToken === '')
+      throw errors.missingFields(['link_token'])
+    const session = this.signer.verify<LinkPayload>('link', LINK, linkToken)
+    if (!session) throw errors.invalidLinkToken('link token is not valid')
+    const results = this.memory.linkResults(fingerprint(linkToken as string), this.now().getTime())
+    return {
+      link_token: linkToken,
+      expiration: isoDateTime(new Date(session.e)),
+      metadata: { client_name: session.cn, redirect_uri: session.r },
+      link_sessions: results.map((publicToken) => ({
+        link_session_id: fingerprint(publicToken),
+        results: { item_add_results: [{ public_token: publicToken, accounts: [], institution: null }] },
+      })),
+    }
+  }
+
   /** Ends a link session well: a new item, or the repaired one. */
-  finishLink(session: LinkPayload, institution: SandboxInstitution) {
+  finishLink(linkToken: string, session: LinkPayload, institution: SandboxInstitution) {
     let ref: ItemRef
     if (session.it) {
       ref = toRef(session.it)
@@ -296,6 +318,7 @@ export class Bank {
       ref = this.newItem(institution, session.d)
     }
     const publicToken = this.publicTokenFor(ref)
+    this.memory.recordLinkResult(fingerprint(linkToken), publicToken, session.e)
     const ledger = ledgerFor(ref, this.today())
     return {
       public_token: publicToken,
@@ -421,7 +444,13 @@ export class Bank {
       this.checkCredentials(options.override_username, options.override_password)
     }
     const days = daysRequested((options.transactions as Body | undefined)?.days_requested)
-    return { public_token: this.publicTokenFor(this.newItem(institution, days, seed)) }
+    const publicToken = this.publicTokenFor(this.newItem(institution, days, seed))
+    // Ours, for tests: the token counts as the result of a session of this link token.
+    if (options.link_token !== undefined) {
+      const session = this.linkSession(options.link_token)
+      this.memory.recordLinkResult(fingerprint(options.link_token as string), publicToken, session.e)
+    }
+    return { public_token: publicToken }
   }
 
   itemInfo(item: ResolvedItem) {

@@ -24,6 +24,8 @@ export function registerBankApi({ bank, endpoint }: SandboxContext): void {
     return bank.createLinkToken(body)
   })
 
+  endpoint('/link/token/get', (body) => bank.linkTokenInfo(body.link_token))
+
   endpoint('/item/public_token/exchange', async (body) => {
     const item = bank.publicTokenItem(body.public_token)
     if (item) {

@@ -48,7 +48,7 @@ export function registerLinkApi({ router, bank, endpoint, send, publicUrl }: San
         itemId: bank.sessionItemId(session),
       })
       bank.checkCredentials(body.username, body.password)
-      return bank.finishLink(session, institution)
+      return bank.finishLink(body.link_token as string, session, institution)
     },
     false,
   )
@@ -83,7 +83,7 @@ export function registerLinkApi({ router, bank, endpoint, send, publicUrl }: San
         institutionId: institution.institution_id,
         itemId: bank.sessionItemId(session),
       })
-      return bank.finishLink(session, institution)
+      return bank.finishLink(body.link_token as string, session, institution)
     },
     false,
   )

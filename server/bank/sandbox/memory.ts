@@ -9,6 +9,7 @@ import {
   closeSync,
 } from 'node:fs'
 import { join } from 'node:path'
+import { fingerprint as fingerprintOf } from './tokens'
 
 /**
  * What the sandbox bank must remember beyond its tokens: items removed at the bank, items that
@@ -25,6 +26,10 @@ export interface BankMemory {
    * was spent before.
    */
   spend(fingerprint: string, expiresAt: number, now: number): boolean
+  /** Remembers, until `expiresAt`, that a session of the link token (by its fingerprint) ended with `publicToken`. */
+  recordLinkResult(linkFingerprint: string, publicToken: string, expiresAt: number): void
+  /** The public tokens the link token's sessions ended with, as long as they are remembered. */
+  linkResults(linkFingerprint: string, now: number): string[]
 }
 
 /** Kept for the life of the process only (tests, tools). */
@@ -32,6 +37,7 @@ export class MemoryBankMemory implements BankMemory {
   private readonly removed = new Set<string>()
   private readonly loginNeeded = new Set<string>()
   private readonly spent = new Map<string, number>()
+  private readonly results = new Map<string, { publicToken: string; expiresAt: number }[]>()
 
   isRemoved(itemId: string): boolean {
     return this.removed.has(itemId)
@@ -51,6 +57,17 @@ export class MemoryBankMemory implements BankMemory {
     if (this.spent.has(fingerprint)) return false
     this.spent.set(fingerprint, expiresAt)
     return true
+  }
+  recordLinkResult(linkFingerprint: string, publicToken: string, expiresAt: number): void {
+    this.results.set(linkFingerprint, [
+      ...(this.results.get(linkFingerprint) ?? []),
+      { publicToken, expiresAt },
+    ])
+  }
+  linkResults(linkFingerprint: string, now: number): string[] {
+    return (this.results.get(linkFingerprint) ?? [])
+      .filter((r) => r.expiresAt > now)
+      .map((r) => r.publicToken)
   }
 }
 
@@ -72,13 +89,15 @@ export class FolderBankMemory implements BankMemory {
   private readonly removedDir: string
   private readonly loginDir: string
   private readonly spentDir: string
+  private readonly resultsDir: string
   private lastSweep = 0
 
   constructor(folder: string) {
     this.removedDir = join(folder, 'removed-items')
     this.loginDir = join(folder, 'login-required')
     this.spentDir = join(folder, 'spent-tokens')
-    for (const dir of [this.removedDir, this.loginDir, this.spentDir]) {
+    this.resultsDir = join(folder, 'link-results')
+    for (const dir of [this.removedDir, this.loginDir, this.spentDir, this.resultsDir]) {
       mkdirSync(dir, { recursive: true, mode: 0o700 })
     }
   }
@@ -118,6 +137,29 @@ export class FolderBankMemory implements BankMemory {
     }
   }
 
+  // One folder per link token, one file per public token its sessions ended with (the
+  // token's expiry, then the token): any process sharing the folder answers for it.
+  recordLinkResult(linkFingerprint: string, publicToken: string, expiresAt: number): void {
+    const dir = join(this.resultsDir, safeName(linkFingerprint))
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    this.touch(join(dir, safeName(fingerprintOf(publicToken))), `${expiresAt}\n${publicToken}`)
+  }
+
+  linkResults(linkFingerprint: string, now: number): string[] {
+    const dir = join(this.resultsDir, safeName(linkFingerprint))
+    if (!existsSync(dir)) return []
+    const tokens: string[] = []
+    for (const name of readdirSync(dir)) {
+      try {
+        const [expiry, token] = readFileSync(join(dir, name), 'utf8').split('\n')
+        if (token && Number(expiry) > now) tokens.push(token)
+      } catch {
+        // Being written by another process: it is not an answer yet.
+      }
+    }
+    return tokens
+  }
+
   private touch(file: string, content: string): void {
     try {
       const fd = openSync(file, 'wx', 0o600)
@@ -141,6 +183,18 @@ export class FolderBankMemory implements BankMemory {
         const expiry = Number(readFileSync(file, 'utf8'))
         // An unreadable entry is kept: forgetting a spent token would let it be spent again.
         if (Number.isFinite(expiry) && expiry > 0 && expiry < now) rmSync(file, { force: true })
+      } catch {
+        // Another process swept it first.
+      }
+    }
+    for (const link of readdirSync(this.resultsDir)) {
+      const dir = join(this.resultsDir, link)
+      try {
+        for (const name of readdirSync(dir)) {
+          const expiry = Number(readFileSync(join(dir, name), 'utf8').split('\n')[0])
+          if (Number.isFinite(expiry) && expiry < now) rmSync(join(dir, name), { force: true })
+        }
+        if (!readdirSync(dir).length) rmSync(dir, { recursive: true, force: true })
       } catch {
         // Another process swept it first.
       }
