@@ -2,7 +2,6 @@
 // money and in time, the calendar dates of a goal period, and the spending sums the
 // goal store and the wizard base their figures on. Every "now" is an argument.
 import dayjs from 'dayjs'
-import type { TransactionRecord } from '../../contract/records'
 import { timeOf, type DateInput } from '@/finance/transactionDates'
 
 export const DAY_MS = 86_400_000
@@ -126,6 +125,12 @@ export function averagesRange(months: number, startDay: number, now: Date): { st
 
 // ---- spending ----
 
+/** What the sums read of a transaction; stored categories may be one value or a list. */
+export interface SpendingRecord {
+  amount: number
+  category?: unknown
+}
+
 function categoryTexts(category: unknown): string[] | undefined {
   if (category === undefined || category === null) return undefined
   return Array.isArray(category) ? category.map((c) => String(c)) : [String(category)]
@@ -133,7 +138,7 @@ function categoryTexts(category: unknown): string[] | undefined {
 
 /** The absolute amounts of the transactions filed under the category (as text, letter case counting). */
 export function categorySpending(
-  transactions: readonly Pick<TransactionRecord, 'amount' | 'category'>[],
+  transactions: readonly SpendingRecord[],
   category: string | number,
 ): number {
   const wanted = String(category)
@@ -144,13 +149,13 @@ export function categorySpending(
   )
 }
 
-export function expensesOf<T extends Pick<TransactionRecord, 'amount'>>(transactions: readonly T[]): T[] {
+export function expensesOf<T extends SpendingRecord>(transactions: readonly T[]): T[] {
   return transactions.filter((t) => Number(t.amount) < 0)
 }
 
 /** Average monthly expenses per category over N months; expenses without a category under "uncategorized". */
 export function monthlyAverages(
-  transactions: readonly Pick<TransactionRecord, 'amount' | 'category'>[],
+  transactions: readonly SpendingRecord[],
   months: number,
 ): Record<string, number> {
   const totals = new Map<string, number>()
