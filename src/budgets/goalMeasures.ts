@@ -137,10 +137,7 @@ function categoryTexts(category: unknown): string[] | undefined {
 }
 
 /** The absolute amounts of the transactions filed under the category (as text, letter case counting). */
-export function categorySpending(
-  transactions: readonly SpendingRecord[],
-  category: string | number,
-): number {
+export function categorySpending(transactions: readonly SpendingRecord[], category: string | number): number {
   const wanted = String(category)
   return sumMoney(
     transactions
