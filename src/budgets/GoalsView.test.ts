@@ -43,7 +43,12 @@ const goal = (id: string, fields: Partial<StoredGoal> = {}): StoredGoal => ({
 
 async function screenWith(
   goals: StoredGoal[],
-  options: { budgets?: StoredBudget[]; transactions?: TransactionRecord[]; hold?: Promise<void> } = {},
+  options: {
+    budgets?: StoredBudget[]
+    transactions?: TransactionRecord[]
+    hold?: Promise<void>
+    snapshot?: Record<string, number>
+  } = {},
 ) {
   const rows = new Map(goals.map((g) => [g.id, { ...g }]))
   const budgets = new Map((options.budgets ?? []).map((b) => [b.id, { ...b }]))
@@ -62,10 +67,11 @@ async function screenWith(
     },
     updateGoal: async (id, changes) => ({ ...Object.assign(rows.get(id)!, changes) }),
     destroyGoal: async (id) => void rows.delete(id),
-    knownManualBudgets: () => undefined,
+    knownManualBudgets: () => options.snapshot,
     readManualBudgets: async () => ({ 6: 400 }),
-    writeManualBudgets: async () => {},
+    writeManualBudgets: vi.fn(async () => {}),
   }
+  const budgetWrites: [string, Partial<BudgetFields>][] = []
   restore.push(
     setGoalDependencies({ backend }),
     setBudgetDependencies({
@@ -73,7 +79,10 @@ async function screenWith(
         currentUserId: () => 'user-1',
         findBudgets: async () => [...budgets.values()].map((r) => ({ ...r })),
         createBudget: async (fields: BudgetFields) => ({ id: `b${next++}`, ...fields }),
-        updateBudget: async (id, changes) => Object.assign(budgets.get(id)!, changes),
+        updateBudget: async (id, changes) => {
+          budgetWrites.push([id, changes])
+          return Object.assign(budgets.get(id)!, changes)
+        },
         destroyBudget: async () => {},
       },
     }),
@@ -97,7 +106,7 @@ async function screenWith(
     attachTo: document.body,
   })
   await flushPromises()
-  return { rows }
+  return { rows, backend, budgetWrites }
 }
 
 const body = () => document.body
@@ -264,5 +273,41 @@ describe('the goal wizard', () => {
     })
     expect(find('[data-test="goal-wizard"]')).toBeNull()
     expect(findAll('[data-test="goal-card"]')).toHaveLength(1)
+  })
+
+  it('"Apply Now" on step 4 writes only the plan’s cuts below the budgets before the goal, without a snapshot', async () => {
+    startDay.saved = 1
+    const { backend, budgetWrites } = await screenWith([], {
+      budgets: [
+        { id: 'b6', category: 6, budget: 500 },
+        { id: 'b4', category: 4, budget: 40 },
+      ],
+      snapshot: { 6: 450 },
+    })
+    await click('[data-test="create-goal"]')
+    await click('.period-option[data-months="3"]')
+    await click('[data-test="wizard-continue"]')
+    await click('.wizard-chip')
+    const amount = find('input[name="amount"]') as HTMLInputElement
+    amount.value = '600'
+    amount.dispatchEvent(new Event('input'))
+    await flushPromises()
+    await click('[data-test="wizard-continue"]')
+    // Travel's cut goes back to 0: its target equals its budget, so nothing is cut there.
+    await click('[data-test="cut-row"][data-category="4"] .cut-row-head')
+    const field = find('[data-test="cut-row"][data-category="4"] [data-test="cut-field"]') as HTMLInputElement
+    field.dispatchEvent(new Event('focus'))
+    field.value = '0'
+    field.dispatchEvent(new Event('input'))
+    field.dispatchEvent(new Event('blur'))
+    await flushPromises()
+    await click('[data-test="wizard-continue"]')
+    ;(find('[data-test="primary-switch"]') as HTMLInputElement).click()
+    await flushPromises()
+    await click('[data-test="wizard-apply"]')
+    await click('[data-test="confirmation-confirm"]')
+    // Entertainment: 500 less the cut of 0.4 × 0.8 × 500 = 160.
+    expect(budgetWrites).toEqual([['b6', { budget: 340 }]])
+    expect(backend.writeManualBudgets).not.toHaveBeenCalled()
   })
 })
