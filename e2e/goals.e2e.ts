@@ -131,10 +131,13 @@ describe('goals', () => {
       await expect.poll(() => page.locator('[data-test="analysis"]').count()).toBe(1)
       await expect.poll(() => page.locator('[data-test="history"]').count()).toBe(1)
       expect(await page.locator('[data-test="savings-target"]').innerText()).toBe('$900.00')
+      await expectAccessible(page, 'step 3')
+      await page.locator('.modal-body').evaluate((body) => body.scrollTo(0, 0))
+      await shot(page, `wizard-step3-${name}`)
       await page.locator('[data-test="cut-row"]').first().locator('.cut-row-head').click()
       await expect.poll(() => page.locator('[data-test="cut-row-body"]').count()).toBe(1)
-      await expectAccessible(page, 'step 3')
-      await shot(page, `wizard-step3-${name}`)
+      await expectAccessible(page, 'step 3 with a row open')
+      await shot(page, `wizard-step3-row-${name}`)
       await page.click('[data-test="wizard-continue"]')
 
       // Step 4: primary, then save.

@@ -171,7 +171,7 @@ describe('GoalsView', () => {
     await click('[data-test="confirmation-confirm"]')
     expect(find('[data-test="confirmation"]')).toBeNull()
     await click('[data-test="goal-reset"]')
-    const confirm = find<HTMLButtonElement>('[data-test="confirmation-confirm"]') as HTMLButtonElement
+    const confirm = find('[data-test="confirmation-confirm"]') as HTMLButtonElement
     expect(confirm.disabled).toBe(false)
   })
 

@@ -153,6 +153,15 @@ describe('fetchGoals', () => {
     expect(store.hasPrimaryGoal).toBe(true)
   })
 
+  it('leaves the stored spending alone while the transactions have not been read', async () => {
+    const goals = memoryGoals([goal('a', { target_budget_per_category: { 7: 1 }, current_spending: 42 })])
+    restore.push(setGoalDependencies({ backend: goals.backend }))
+    const store = useGoalStore()
+    await store.fetchGoals()
+    expect(store.goals[0].current_spending).toBe(42)
+    expect(goals.backend.updateGoal).not.toHaveBeenCalled()
+  })
+
   it('asks once within 5 minutes, and again when forced or when they are older', async () => {
     const { store, goals } = await setUp({ goals: [goal('a')] })
     await store.fetchGoals()

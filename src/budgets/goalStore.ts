@@ -182,6 +182,10 @@ export const useGoalStore = defineStore('goal', () => {
     try {
       const targets = goal.target_budget_per_category
       if (!targets) return
+      // Before the transactions have been read there is nothing to measure: a sum of
+      // nothing would overwrite the stored spending with 0.
+      const finance = useFinanceStore()
+      if (!finance.lastTransactionsUpdate && toRaw(finance.allTransactions).length === 0) return
       const expenses = selectExpenses(goal.start_date, goal.end_date, 'updateGoalSpending')
       const spent = sumMoney(Object.keys(targets).map((key) => categorySpending(expenses, key)))
       await dependencies.backend.updateGoal(goal.id, { current_spending: spent })
