@@ -94,7 +94,15 @@ async function bankView(user: User) {
 describe('days passing at the bank', () => {
   it('a posting replaces its pending record and keeps what the user set; later arrivals follow the user’s rules', async () => {
     const user = await newUser()
-    const publicToken = server.sandboxBank!.createPublicToken('ins_cedarbrook', { seed: ITEM_SEED })
+    const { linkToken } = await Parse.Cloud.run(
+      'initPlaidLinkToToken',
+      { userId: user.id, platform: 'web' },
+      user.as,
+    )
+    const publicToken = server.sandboxBank!.createPublicToken('ins_cedarbrook', {
+      seed: ITEM_SEED,
+      linkToken,
+    })
     await Parse.Cloud.run('exchangePlaidToken', { userId: user.id, publicToken }, user.as)
     const before = await transactions(user)
     const pending = before.filter((t) => t.pending)

@@ -38,9 +38,13 @@ export interface SandboxControls {
   institutions: readonly SandboxInstitution[]
   /**
    * A public token for a new item, as `/sandbox/public_token/create` makes; `seed` (16 hex digits)
-   * picks the item's data, for tests that want the same household every run.
+   * picks the item's data, for tests that want the same household every run; with `linkToken` it
+   * counts as the result of a session of that link token.
    */
-  createPublicToken(institutionId: string, options?: { daysRequested?: number; seed?: string }): string
+  createPublicToken(
+    institutionId: string,
+    options?: { daysRequested?: number; seed?: string; linkToken?: string },
+  ): string
   /** The item then answers ITEM_LOGIN_REQUIRED until repaired through an update-mode link. */
   resetLogin(accessToken: string): void
   /** Aims a fault at an item (by `itemId` or `accessToken`) or at a whole bank (`institutionId`). */
@@ -86,7 +90,10 @@ export function createSandboxBank(options: SandboxBankOptions): SandboxBank {
         {
           institution_id: institutionId,
           initial_products: ['transactions'],
-          options: o.daysRequested ? { transactions: { days_requested: o.daysRequested } } : {},
+          options: {
+            ...(o.daysRequested ? { transactions: { days_requested: o.daysRequested } } : {}),
+            ...(o.linkToken ? { link_token: o.linkToken } : {}),
+          },
         },
         o.seed,
       ).public_token,
