@@ -5,6 +5,7 @@ import { ensureClientBuilt } from './clientBuild'
 import { startCofferlin } from './app'
 import { processCount, runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
+import { prepareDemo } from './demo'
 import { isPostgresUri } from './parse/listQueries'
 import { readSettings } from './settings'
 
@@ -39,6 +40,11 @@ async function main() {
       : ''
   const many = processes > 1 ? ` with ${processes} server processes` : ''
   console.log(`Cofferlin is ready at ${settings.publicUrl}${many}${outbox}`)
+  if (process.env.COFFERLIN_DEMO === '1') {
+    await prepareDemo(settings).catch((error) =>
+      console.error('Demo: the demo user could not be made:', error instanceof Error ? error.message : error),
+    )
+  }
 }
 
 main().catch((error) => {
