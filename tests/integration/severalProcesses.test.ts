@@ -80,7 +80,8 @@ async function subscribe(server: StartedBackend, user: User) {
   })
   client.open()
   const events: { kind: string; notes?: string }[] = []
-  const subscription = (await client.subscribe(new Parse.Query('Transaction'), user.sessionToken))!
+  const query = new Parse.Query('Transaction').equalTo('user', Parse.User.createWithoutData(user.id))
+  const subscription = (await client.subscribe(query, user.sessionToken))!
   for (const kind of ['create', 'update', 'delete'] as const) {
     subscription.on(kind, (object: Parse.Object) => events.push({ kind, notes: object.get('notes') }))
   }
