@@ -13,6 +13,7 @@ import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
+import { securityHeaders } from './pages/securityHeaders'
 import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
 import { memoryLiveConnections, postgresLiveConnections } from './parse/liveConnections'
 import { enforceLiveSubscriptions, liveSocketAdapter } from './parse/liveSubscriptions'
@@ -151,6 +152,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.set('trust proxy', settings.trustProxy ?? false)
     // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
     app.use(compression())
+    app.use(securityHeaders)
     // Parse Server's own app would name Express in every answer.
     parseServer.app.disable('x-powered-by')
     app.use('/parse', ...requestGuard(), parseServer.app)
