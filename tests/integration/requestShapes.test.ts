@@ -186,6 +186,22 @@ describe('a query in a form Parse Server reads but the guard did not', () => {
     expect(await send(method, path, body, options)).toMatchObject({ status: 400, body: { code } })
   })
 
+  it('checks a dotted key against the limits of its whole field', async () => {
+    const goal = await rest(
+      'POST',
+      '/classes/Goal',
+      { title: 'Trip', target_budget_per_category: { n: 1 } },
+      user,
+    )
+    const grown = await rest(
+      'PUT',
+      `/classes/Goal/${goal.body.objectId}`,
+      { 'target_budget_per_category.x': 'x'.repeat(17_000) },
+      user,
+    )
+    expect(grown).toMatchObject({ status: 400, body: { code: 142 } })
+  })
+
   it('leaves the forms the application sends alone', async () => {
     // The reset page's form reaches Parse Server, which answers for the token.
     const reset = await send(
