@@ -183,7 +183,13 @@ export function checkRequest(req: Pick<Request, 'query' | 'body'>): void {
  * posts are read only on the account pages (the password-reset form) and refused
  * elsewhere; uploads are left to Parse Server, which refuses them.
  */
-export function requestGuard(limit = '20mb'): RequestHandler[] {
+/**
+ * Largest body: a batch of 100 records with every field at its limit is about 2 MB, and a
+ * body that size is read (parsed and walked) in a fraction of a second.
+ */
+const BODY_LIMIT = '4mb'
+
+export function requestGuard(limit = BODY_LIMIT): RequestHandler[] {
   const json = express.json({
     limit,
     type: (req) => {

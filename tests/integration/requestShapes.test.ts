@@ -73,12 +73,23 @@ describe('a request too large in its shape', () => {
       'a where of 500,000 $in values, sent as a POST',
       'POST',
       '/classes/Transaction',
-      JSON.stringify({ _method: 'GET', where: { objectId: { $in: ids(500_000) } } }),
+      JSON.stringify({
+        _method: 'GET',
+        where: { amount: { $in: Array.from({ length: 500_000 }, (_, i) => i) } },
+      }),
       true,
       102,
     ],
   ])('%s is answered 400', async (_case, method, path, body, signedIn, code) => {
     expect(await send(method, path, body, { signedIn })).toMatchObject({ status: 400, body: { code } })
+  })
+
+  it('is answered 413 past 4 MB, signed out too', async () => {
+    const body = JSON.stringify({ notes: 'x'.repeat(4 * 1024 * 1024) })
+    expect(await send('POST', '/classes/Transaction', body, { signedIn: false })).toMatchObject({
+      status: 413,
+      body: { code: 130 },
+    })
   })
 
   it('leaves the shapes the application sends alone', async () => {
