@@ -17,8 +17,11 @@ export const MAX_KEYS_PER_OBJECT = 1000
 export const MAX_KEYS = 20_000
 /** Entries of `$or`, `$and`, `$nor`: the application joins two queries at most. */
 export const MAX_CLAUSES = 100
-/** Values of `$in`, `$nin`, `$all`, `$containedBy`: a whole list is read in pages of these. */
-export const MAX_VALUES = 100_000
+/**
+ * Values of `$in`, `$nin`, `$all`, `$containedBy`: the application names at most a page
+ * (1,000); PostgreSQL takes at most 65,535 parameters in one statement.
+ */
+export const MAX_VALUES = 10_000
 
 const CLAUSE_OPERATORS = new Set(['$or', '$and', '$nor'])
 const VALUE_OPERATORS = new Set(['$in', '$nin', '$all', '$containedBy'])

@@ -41,6 +41,8 @@ const ids = (count: number) => Array.from({ length: count }, (_, i) => `id${i}`)
 const date = (iso: string) => ({ __type: 'Date', iso })
 const form = { type: 'application/x-www-form-urlencoded' }
 
+const asGet = (fields: object) => JSON.stringify({ _method: 'GET', ...fields })
+
 describe('a request too large in its shape', () => {
   it.each([
     ['a save with 300,000 keys', 'POST', '/classes/Transaction', manyKeys(300_000), true, 107],
@@ -80,6 +82,14 @@ describe('a request too large in its shape', () => {
       true,
       102,
     ],
+    [
+      'a where of 10,001 $in values',
+      'POST',
+      '/classes/Transaction',
+      JSON.stringify({ _method: 'GET', where: { objectId: { $in: ids(10_001) } } }),
+      true,
+      102,
+    ],
   ])('%s is answered 400', async (_case, method, path, body, signedIn, code) => {
     expect(await send(method, path, body, { signedIn })).toMatchObject({ status: 400, body: { code } })
   })
@@ -95,6 +105,12 @@ describe('a request too large in its shape', () => {
   it('leaves the shapes the application sends alone', async () => {
     const listed = await send('GET', `/classes/Transaction?${where({ objectId: { $in: ids(1000) } })}`)
     expect(listed.status).toBe(200)
+    const most = await send(
+      'POST',
+      '/classes/Transaction',
+      asGet({ where: { objectId: { $in: ids(10_000) } } }),
+    )
+    expect(most.status).toBe(200)
     const joined = await send('GET', `/classes/Transaction?${where({ $or: [{ name: 'a' }, { name: 'b' }] })}`)
     expect(joined.status).toBe(200)
     const map = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [String(i), 10]))
@@ -104,7 +120,6 @@ describe('a request too large in its shape', () => {
 })
 
 describe('a query in a form Parse Server reads but the guard did not', () => {
-  const asGet = (fields: object) => JSON.stringify({ _method: 'GET', ...fields })
   const whereText = (condition: unknown) => asGet({ where: JSON.stringify(condition) })
   it.each([
     [
