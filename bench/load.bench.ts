@@ -153,7 +153,8 @@ async function visit(server: StartedBackend, user: BenchUser, agent: Agent, mark
   })
   live.open()
   try {
-    const subscription = (await live.subscribe(new Parse.Query('Transaction'), session.sessionToken))!
+    const own = new Parse.Query('Transaction').equalTo('user', Parse.User.createWithoutData(session.id))
+    const subscription = (await live.subscribe(own, session.sessionToken))!
     await new Promise((opened) => subscription.on('open', opened))
     const event = new Promise<number>((arrived) =>
       subscription.on('create', (object: Parse.Object) => {

@@ -265,10 +265,21 @@ describe('the reset link', () => {
 
     const context = await browser.newContext({ baseURL: app.url, viewport: PHONE })
     const page = await context.newPage()
+    const referers: string[] = []
+    page.on('request', (request) => referers.push(request.headers()['referer'] ?? ''))
+    const landed = page.waitForResponse((response) => new URL(response.url()).pathname === '/reset-password')
     await page.goto(link)
+    // The page may not be framed, and its address reaches no Referer.
+    const headers = (await landed).headers()
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
     await page.waitForSelector('[data-screen="ResetPasswordView"]')
     expect(new URL(page.url()).pathname).toBe('/reset-password')
     expect(await page.locator('.auth-title').innerText()).toBe('Choose a new password')
+    // Once read, the token leaves the address.
+    await page.waitForURL((url) => url.pathname === '/reset-password' && !url.search.includes('token'))
 
     const submit = page.locator('button[type="submit"]')
     await page.fill('input[name="password"]', 'Newpass12')
@@ -281,6 +292,14 @@ describe('the reset link', () => {
     await page.waitForSelector('[data-test="password-changed"]')
     await page.getByRole('link', { name: 'Sign In' }).click()
     await page.waitForURL(/\/login$/)
+    // Neither the history nor a later request carries the token.
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/reset-password')
+    expect(page.url()).not.toContain('token')
+    await page.goForward()
+    await page.waitForURL(/\/login$/)
+    const token = new URL(link).searchParams.get('token') ?? 'token'
+    expect(referers.filter((referer) => referer.includes(token))).toEqual([])
     await signIn(page, email, 'Newpass12!')
     await page.waitForURL(/\/dashboard$/)
 

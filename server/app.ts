@@ -15,7 +15,10 @@ import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
 import { sendClientPage } from './pages/clientPage'
+import { securityHeaders } from './pages/securityHeaders'
 import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
+import { memoryLiveConnections, postgresLiveConnections } from './parse/liveConnections'
+import { enforceLiveSubscriptions, liveSocketAdapter } from './parse/liveSubscriptions'
 import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
 import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
@@ -105,6 +108,10 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       ? { pubSubAdapter: (pubSub = postgresPubSub(databaseUri)) }
       : {}
 
+  // Live-query connections per user, counted for every process on the database.
+  const liveConnections = isPostgresUri(databaseUri)
+    ? postgresLiveConnections(databaseUri)
+    : memoryLiveConnections()
   let httpServer: Server | undefined
   let parseServer: ReturnType<typeof ParseServer> | undefined
   let liveQuery: { shutdown(): Promise<void> } | undefined
@@ -114,15 +121,17 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       databaseUri,
       masterKey,
       mailer,
-      cloud: (Parse) =>
-        registerCloudCode({
+      cloud: (Parse) => {
+        enforceLiveSubscriptions(Parse as ParseSdk, liveConnections)
+        return registerCloudCode({
           Parse: Parse as ParseSdk,
           settings,
           mailer,
           bankSync: bank.service,
           bank: bank.service,
           lists,
-        }),
+        })
+      },
       extra: { verifyServerUrl: false, ...options.parseOverrides },
     })
     // Parse Server writes every successful cloud function's whole result into a log
@@ -156,6 +165,9 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.set('trust proxy', settings.trustProxy ?? false)
     // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
     app.use(compression())
+    app.use(securityHeaders)
+    // Parse Server's own app would name Express in every answer.
+    parseServer.app.disable('x-powered-by')
     app.use('/parse', ...requestGuard(), parseServer.app)
     // One of several processes on this machine, without Redis: the primary keeps the
     // counts (Parse Server sets its limits up when its app is first asked for, above).
@@ -175,6 +187,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         masterKey,
         serverURL: `http://127.0.0.1:${settings.port}/parse`,
         logLevel: settings.logLevel === 'silent' ? 'NONE' : 'ERROR',
+        wssAdapter: liveSocketAdapter(liveConnections),
         ...liveEvents,
       } as never,
       parseOptions as never,
@@ -197,6 +210,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     await lists?.close().catch(() => undefined)
     await locks.close().catch(() => undefined)
     await pubSub?.close()
+    await liveConnections.close()
     await database?.stop().catch(() => undefined)
     throw error
   }
@@ -220,6 +234,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         await lists?.close().catch(() => undefined)
         await locks.close().catch(() => undefined)
         await pubSub?.close()
+        await liveConnections.close()
         await database?.stop()
       })()),
   }

@@ -1,8 +1,8 @@
 // Checks on what callers send to cloud functions. Every check throws a Parse error
 // that says what is wrong, before the function reads or writes anything.
 import Parse from 'parse/node'
-import { parseCategoryId, type CategoryId } from '../../contract/categories'
-import { LIST_LIMITS, TEXT_LIMITS } from '../parse/fieldLimits'
+import type { CategoryId } from '../../contract/categories'
+import { isCategoryId, LIST_LIMITS, TEXT_LIMITS } from '../parse/fieldLimits'
 import { requireDataAccess } from '../parse/security'
 
 type Params = Record<string, unknown>
@@ -112,12 +112,6 @@ export function objectIdListParam(params: Params, name: string, max: number): st
     if (typeof id !== 'string' || !OBJECT_ID.test(id)) invalid(`${name} must hold object ids only.`)
   }
   return [...new Set(value as string[])]
-}
-
-/** A category identifier in any of its forms (contract/categories.ts), with an index of at most five digits. */
-export function isCategoryId(value: unknown): value is CategoryId {
-  const index = parseCategoryId(value)
-  return index !== undefined && index < 100_000
 }
 
 export function categoryListParam(

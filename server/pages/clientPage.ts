@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises'
 import type { Request, Response } from 'express'
 import type { Settings } from '../settings'
+import { FRAME_ANCESTORS } from './securityHeaders'
 
 /** The tag the client looks for to offer Google sign-in through the local stand-in. */
 export const LOCAL_GOOGLE_META = '<meta name="cofferlin-google-sign-in" content="local" />'
@@ -25,6 +26,7 @@ export function renderClientPage(html: string, settings: Pick<Settings, 'localGo
 export async function sendClientPage(req: Request, res: Response, indexFile: string, settings: Settings) {
   const html = renderClientPage(await readFile(indexFile, 'utf8'), settings)
   res.setHeader('Cache-Control', 'no-cache')
-  if (servedOverHttps(req, settings)) res.setHeader('Content-Security-Policy', 'upgrade-insecure-requests')
+  const upgrade = servedOverHttps(req, settings) ? ['upgrade-insecure-requests'] : []
+  res.setHeader('Content-Security-Policy', [FRAME_ANCESTORS, ...upgrade].join('; '))
   res.type('html').send(html)
 }

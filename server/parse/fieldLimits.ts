@@ -1,6 +1,7 @@
 // What a client may store in one field: the same sizes the cloud functions accept,
 // finite numbers in the range of money, dates in a sensible range. The ownership
 // triggers apply them to every client save.
+import { parseCategoryId, type CategoryId } from '../../contract/categories'
 import type { Fields } from './schema'
 
 /** Longest text by field name; other text fields take DEFAULT_TEXT_LIMIT. */
@@ -31,6 +32,12 @@ export const STRUCTURE_LIMIT_CHARS = 16_384
 export const NUMBER_LIMIT = 1e12
 export const YEARS = { from: 1900, to: 2200 } as const
 
+/** A category identifier in any of its forms (contract/categories.ts), with an index of at most five digits. */
+export function isCategoryId(value: unknown): value is CategoryId {
+  const index = parseCategoryId(value)
+  return index !== undefined && index < 100_000
+}
+
 /** What is wrong with the value of one field, or undefined when it may be stored. */
 export function fieldProblem(
   field: string,
@@ -38,6 +45,10 @@ export function fieldProblem(
   value: unknown,
 ): string | undefined {
   if (value === undefined || value === null) return undefined
+  // One category (a budget's) or a list of them: identifiers only, as the cloud functions take them.
+  if (field === 'category' && !(Array.isArray(value) ? value : [value]).every(isCategoryId)) {
+    return 'must hold category identifiers only'
+  }
   switch (type) {
     case 'String': {
       const max = TEXT_LIMITS[field] ?? DEFAULT_TEXT_LIMIT

@@ -142,3 +142,40 @@ describe('a malformed request', () => {
     expect(found.status).toBe(200)
   })
 })
+
+describe('a REST write of a category', () => {
+  it.each([
+    ['a budget of category -1', 'Budget', { category: -1 }],
+    ['a budget of category 3.5', 'Budget', { category: 3.5 }],
+    ['a budget of category 1e9', 'Budget', { category: 1e9 }],
+    [
+      'a transaction with an object, null and a number as categories',
+      'Transaction',
+      { category: [{ a: 1 }, null, 5] },
+    ],
+    ['a transaction with "7abc"', 'Transaction', { category: ['7abc'] }],
+    ['a transaction with "custom_7"', 'Transaction', { category: ['custom_7'] }],
+    ['a transaction with an object added', 'Transaction', { category: { __op: 'Add', objects: [{ a: 1 }] } }],
+    ['a recurring transaction with -1', 'RecurringTransaction', { category: [-1] }],
+    ['a categorisation rule with 1.5', 'CategorizationRule', { category: [1.5], match_keys: ['x'] }],
+  ])('is refused: %s', async (_case, className, fields) => {
+    const refused = await rest('POST', `/classes/${className}`, fields, user)
+    expect(refused).toMatchObject({ status: 400, body: { code: Parse.Error.VALIDATION_ERROR } })
+  })
+
+  it('is accepted in every form of an identifier, and refused on an update', async () => {
+    const budget = await rest('POST', '/classes/Budget', { category: 7, budget: 100 }, user)
+    expect(budget.status).toBe(201)
+    const made = await rest('POST', '/classes/Transaction', { category: [7, '7', 'custom_14', 14] }, user)
+    expect(made.status).toBe(201)
+    const changed = await rest(
+      'PUT',
+      `/classes/Transaction/${made.body.objectId}`,
+      { category: [null] },
+      user,
+    )
+    expect(changed.body.code).toBe(Parse.Error.VALIDATION_ERROR)
+    const stored = await new Parse.Query('Transaction').get(made.body.objectId, master)
+    expect(stored.get('category')).toEqual([7, '7', 'custom_14', 14])
+  })
+})

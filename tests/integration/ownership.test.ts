@@ -161,8 +161,10 @@ describe('live changes', () => {
     try {
       const aliceEvents: string[] = []
       const bobEvents: string[] = []
-      const aliceSub = await aliceClient.subscribe(new Parse.Query('Transaction'), alice.sessionToken)
-      const bobSub = await bobClient.subscribe(new Parse.Query('Transaction'), bob.sessionToken)
+      // Each subscribes as the client does: to their own records.
+      const ownQuery = (user: typeof alice) => new Parse.Query('Transaction').equalTo('user', user.user)
+      const aliceSub = await aliceClient.subscribe(ownQuery(alice), alice.sessionToken)
+      const bobSub = await bobClient.subscribe(ownQuery(bob), bob.sessionToken)
       aliceSub!.on('create', () => aliceEvents.push('create'))
       bobSub!.on('create', () => bobEvents.push('create'))
       await Promise.all([

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Parse from 'parse/node'
 import pg from 'pg'
+import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
@@ -80,7 +81,8 @@ async function subscribe(server: StartedBackend, user: User) {
   })
   client.open()
   const events: { kind: string; notes?: string }[] = []
-  const subscription = (await client.subscribe(new Parse.Query('Transaction'), user.sessionToken))!
+  const query = new Parse.Query('Transaction').equalTo('user', Parse.User.createWithoutData(user.id))
+  const subscription = (await client.subscribe(query, user.sessionToken))!
   for (const kind of ['create', 'update', 'delete'] as const) {
     subscription.on(kind, (object: Parse.Object) => events.push({ kind, notes: object.get('notes') }))
   }
@@ -179,6 +181,37 @@ describe('two server processes on one database', () => {
       ).result.map((record: { id: string }) => record.id)
     expect(await list(alice)).toEqual([kept.objectId])
     expect(await list(bob)).toEqual([])
+  })
+
+  it("count a user's live connections once for both", async () => {
+    const user = await newUser(pair[0]!)
+    // Connections to either process, each subscribed to the user's own records; answers the first reply.
+    const connect = async (server: StartedBackend) => {
+      const ws = new WebSocket(server.serverURL.replace(/^http/, 'ws'))
+      const replies: { op: string; code?: number }[] = []
+      ws.on('message', (data) => replies.push(JSON.parse(String(data)) as { op: string }))
+      await new Promise((opened, failed) => ws.once('open', opened).once('error', failed))
+      ws.send(JSON.stringify({ op: 'connect', applicationId: APP_ID, sessionToken: user.sessionToken }))
+      const where = { user: { __type: 'Pointer', className: '_User', objectId: user.id } }
+      ws.send(JSON.stringify({ op: 'subscribe', requestId: 1, query: { className: 'Transaction', where } }))
+      await expect.poll(() => replies.some((reply) => reply.op !== 'connected')).toBe(true)
+      return { ws, reply: replies.find((reply) => reply.op !== 'connected')! }
+    }
+    const open: WebSocket[] = []
+    try {
+      for (let i = 0; i < 10; i++) {
+        const { ws, reply } = await connect(pair[i % 2]!)
+        open.push(ws)
+        expect(reply.op).toBe('subscribed')
+      }
+      for (const server of pair) {
+        const { ws, reply } = await connect(server)
+        open.push(ws)
+        expect(reply).toMatchObject({ op: 'error', code: Parse.Error.REQUEST_LIMIT_EXCEEDED })
+      }
+    } finally {
+      for (const ws of open) ws.close()
+    }
   })
 })
 

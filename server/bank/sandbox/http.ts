@@ -76,7 +76,11 @@ export function finishRouter(context: SandboxContext): void {
   const { router, send } = context
   router.use((req, res) => send(res, 404, errors.notFound(req.path).body(requestId())))
   router.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
-    const parseError = (err as { type?: string })?.type === 'entity.parse.failed'
-    sendError(res, parseError ? errors.invalidBody() : err, requestId(), send)
+    const type = (err as { type?: string })?.type
+    if (type === 'entity.too.large') {
+      const tooLarge = new BankError(413, 'INVALID_REQUEST', 'INVALID_BODY', 'body is larger than 256 KB')
+      return sendError(res, tooLarge, requestId(), send)
+    }
+    sendError(res, type === 'entity.parse.failed' ? errors.invalidBody() : err, requestId(), send)
   })
 }
