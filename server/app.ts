@@ -175,6 +175,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       countRateLimitsInPrimary(settings.appId, rateLimit as RateLimitOption[])
     }
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
+    else if (bank.sandboxForward) app.use('/sandbox-bank', bank.sandboxForward)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())
     app.use(...clientRoutes(settings))

@@ -19,6 +19,8 @@ export interface Settings {
   plaidSecret?: string
   plaidRedirectUri?: string
   plaidAndroidPackageName?: string
+  /** SANDBOX_BANK_URL: the sandbox bank of another host, which this one uses instead of its own. */
+  sandboxBankUrl?: string
   /** Minimum age of the last bank pull before a list is pulled again. */
   bankPullIntervalMs: number
   /** How long a list call waits for a bank pull before it answers with what is stored. */
@@ -66,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     plaidSecret: env.PLAID_SECRET || undefined,
     plaidRedirectUri: env.PLAID_REDIRECT_URI || undefined,
     plaidAndroidPackageName: env.PLAID_ANDROID_PACKAGE_NAME || undefined,
+    sandboxBankUrl: httpUrl(env.SANDBOX_BANK_URL, 'SANDBOX_BANK_URL'),
     bankPullIntervalMs: num(env.BANK_PULL_INTERVAL_MINUTES, 240) * 60_000,
     bankWaitMs: num(env.BANK_WAIT_SECONDS, 8) * 1000,
     bankCallTimeoutMs: num(env.BANK_CALL_TIMEOUT_SECONDS, 20) * 1000,
@@ -82,4 +85,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
     redisUrl: env.REDIS_URL || undefined,
   }
+}
+
+/** An http(s) address from the environment, or nothing when unset. */
+function httpUrl(value: string | undefined, name: string): string | undefined {
+  if (!value) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http or https address (got "${value}")`)
+  }
+  return value.replace(/\/+$/, '')
 }

@@ -31,9 +31,15 @@ export class BankConfigError extends Error {}
  */
 export function bankConfig(settings: Settings, ownUrl: string): BankConfig {
   if (settings.plaidEnv === 'local-sandbox') {
+    if (settings.sandboxBankUrl && !(settings.plaidClientId && settings.plaidSecret)) {
+      throw new BankConfigError(
+        'SANDBOX_BANK_URL needs PLAID_CLIENT_ID and PLAID_SECRET: the bank-client-id and bank-secret ' +
+          'in the data folder of the host that runs the sandbox bank.',
+      )
+    }
     return {
       env: 'local-sandbox',
-      basePath: `${ownUrl.replace(/\/+$/, '')}/sandbox-bank`,
+      basePath: settings.sandboxBankUrl ?? `${ownUrl.replace(/\/+$/, '')}/sandbox-bank`,
       clientId: loadOrCreateSecret(settings.dataDir, 'bank-client-id', settings.plaidClientId, 12),
       secret: loadOrCreateSecret(settings.dataDir, 'bank-secret', settings.plaidSecret),
       // The dashboard is a signed-in page, so the finance store sees the return there.

@@ -1,10 +1,12 @@
 // The bank data service as the server starts it: the bank client configured from
 // the settings and, in the local sandbox, our own sandbox bank for it to talk to.
+import type { RequestHandler } from 'express'
 import type { Locks } from '../advisoryLocks'
 import type { Settings } from '../settings'
 import { BankClient } from './client'
 import { bankConfig, type BankConfig } from './config'
 import { ItemStore, LinkTokenStore } from './items'
+import { forwardToSandboxBank } from './sandbox/forward'
 import { createSandboxBank, type SandboxBank } from './sandbox/index'
 import { BankService } from './service'
 import { TokenCipher, loadTokenKey } from './tokenCipher'
@@ -14,6 +16,8 @@ export interface Bank {
   service: BankService
   /** Set in the local sandbox: mount its router at `/sandbox-bank`. */
   sandbox?: SandboxBank
+  /** Set instead when another host runs the sandbox bank: mount it at `/sandbox-bank`. */
+  sandboxForward?: RequestHandler
 }
 
 export interface BankStartOptions {
@@ -36,6 +40,13 @@ export function createBank(settings: Settings, options: BankStartOptions): Bank 
     now: options.now,
     locks: options.locks,
   })
+  if (config.env === 'local-sandbox' && settings.sandboxBankUrl) {
+    return {
+      config: { env: config.env, basePath: config.basePath },
+      service,
+      sandboxForward: forwardToSandboxBank(settings.sandboxBankUrl),
+    }
+  }
   const sandbox =
     config.env === 'local-sandbox'
       ? createSandboxBank({

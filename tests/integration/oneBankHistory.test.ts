@@ -310,3 +310,47 @@ describe('npm start with eight server processes', () => {
     },
   )
 })
+
+describe('two hosts with data folders of their own, one database, one sandbox bank', () => {
+  const hosts: StartedBackend[] = []
+  beforeAll(async () => {
+    const shared = {
+      DATABASE_URI: database.uri,
+      PARSE_APP_ID: APP_ID,
+      PARSE_MASTER_KEY: MASTER_KEY,
+      BANK_TOKEN_KEY: 'c'.repeat(64),
+      LOG_LEVEL: 'error',
+    }
+    hosts.push(await startBackendProcess(shared))
+    const first = hosts[0]!
+    // The second host uses the first one's sandbox bank, with its keys, as hosts share a real bank.
+    const keys = (name: string) => readFileSync(join(first.dataDir, name), 'utf8').trim()
+    hosts.push(
+      await startBackendProcess({
+        ...shared,
+        SANDBOX_BANK_URL: `${first.url}/sandbox-bank`,
+        PLAID_CLIENT_ID: keys('bank-client-id'),
+        PLAID_SECRET: keys('bank-secret'),
+      }),
+    )
+  }, 120_000)
+  afterAll(async () => {
+    await Promise.all(hosts.map((host) => host.stop()))
+  })
+
+  it('link through one host and exchange through the other; the spent token stays spent on both', async () => {
+    const [first, second] = hosts as [StartedBackend, StartedBackend]
+    const user = await newUser(second)
+    const { linkToken } = await call(second, user, 'initPlaidLinkToToken', { platform: 'web' })
+    // The browser's Link dialog reached the second host, which forwards to the bank.
+    const publicToken = await linkLogin(
+      { base: `${second.url}/sandbox-bank`, dataDir: first.dataDir },
+      linkToken,
+    )
+    expect(await call(first, user, 'exchangePlaidToken', { publicToken })).toEqual({ success: true })
+    const listed = await listTransactions(second, user)
+    expect(listed.length).toBeGreaterThan(100)
+    expect(await copies(user)).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
+    await expect(call(second, user, 'exchangePlaidToken', { publicToken })).rejects.toThrow(/badToken/)
+  })
+})
