@@ -8,7 +8,9 @@
 // for good, so each subscription that comes back counts as a change of its class.
 import { onScopeDispose, reactive, readonly, watch } from 'vue'
 import { LIVE_CLASSES, type LiveClass } from '../../contract/classes'
-import type { LiveSubscription } from '@/finance/backend'
+import { useBudgetStore } from '@/budgets/budgetStore'
+import { currentUser, subscribeToOwn, type LiveSubscription } from '@/finance/backend'
+import { useFinanceStore } from '@/finance/financeStore'
 
 /** What a live change touches. */
 export interface LiveTargets {
@@ -17,6 +19,23 @@ export interface LiveTargets {
   resetAccounts(): void
   resetBudgets(): void
   calculateSpending(): void
+}
+
+/** The signed-in user's own objects, and the finance and budget stores. */
+export function storeLiveTargets(): LiveTargets {
+  const finance = useFinanceStore()
+  const budget = useBudgetStore()
+  return {
+    async subscribe(className) {
+      const user = currentUser()
+      if (!user) throw new Error('User not logged in')
+      return subscribeToOwn(className, user)
+    },
+    resetTransactions: () => finance.resetDataTimestamp('transactions'),
+    resetAccounts: () => finance.resetDataTimestamp('accounts'),
+    resetBudgets: () => budget.resetBudgetsTimestamp(),
+    calculateSpending: () => void budget.calculateSpending(),
+  }
 }
 
 const MARK_STALE: Record<LiveClass, (targets: LiveTargets) => void> = {
