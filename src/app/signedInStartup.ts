@@ -161,3 +161,5 @@ export function createSignedInStartup(shell: StartupShell, services: StartupServ
     cleanup,
   }
 }
+
+export type SignedInStartup = ReturnType<typeof createSignedInStartup>
