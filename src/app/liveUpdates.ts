@@ -6,7 +6,7 @@
 //
 // After the live connection drops and comes back, the changes of the gap are lost
 // for good, so each subscription that comes back counts as a change of its class.
-import { onScopeDispose, reactive, readonly, watch } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import { LIVE_CLASSES, type LiveClass } from '../../contract/classes'
 import { useBudgetStore } from '@/budgets/budgetStore'
 import { currentUser, subscribeToOwn, type LiveSubscription } from '@/finance/backend'
@@ -52,7 +52,6 @@ const MARK_STALE: Record<LiveClass, (targets: LiveTargets) => void> = {
 
 // How many changes of each class arrived: open screens watch these.
 const changes = reactive<Record<LiveClass, number>>({ Transaction: 0, Account: 0, Budget: 0 })
-export const liveChanges = readonly(changes)
 
 let held: LiveSubscription[] = []
 // Each start and stop begins a new round; a subscription that arrives for an older round is cancelled.
@@ -79,6 +78,8 @@ export async function startLiveUpdates(targets: LiveTargets): Promise<void> {
         return
       }
       const changed = () => {
+        // A subscription already cancelled may still report what was under way.
+        if (mine !== round) return
         MARK_STALE[className](targets)
         changes[className]++
       }

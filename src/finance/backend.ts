@@ -256,7 +256,9 @@ export async function subscribeToOwn(className: LiveClass, user: Parse.User): Pr
       subscription.on(event, handler as (object: Parse.Object) => void)
     },
     onReconnect: (handler) => {
-      // The SDK resubscribes by itself after a drop and reports it as a new `open`.
+      // The SDK resubscribes by itself after a drop and reports it as a further `open`;
+      // its first `open` (which follows the subscription a moment later) is no return.
+      let opened = false
       let dropped = false
       const drop = () => {
         dropped = true
@@ -264,6 +266,10 @@ export async function subscribeToOwn(className: LiveClass, user: Parse.User): Pr
       subscription.on('close', drop)
       subscription.on('error', drop)
       subscription.on('open', () => {
+        if (!opened) {
+          opened = true
+          return
+        }
         if (!dropped) return
         dropped = false
         handler()

@@ -60,6 +60,26 @@ async function signedInUser(server: StartedBackend) {
   return { id, other: { 'X-Parse-Session-Token': sessionToken as string } }
 }
 
+/** A live subscriber of its own to the user's budgets, as another device has. */
+async function watchBudgets(server: StartedBackend, userId: string, sessionToken: string) {
+  const client = new ClientParse.LiveQueryClient({
+    applicationId: server.appId,
+    serverURL: server.serverURL.replace(/^http/, 'ws'),
+    javascriptKey: undefined as never,
+    sessionToken,
+  })
+  client.open()
+  const own = ClientParse.User.createWithoutData(userId)
+  const subscription = (await client.subscribe(
+    new ClientParse.Query('Budget').equalTo('user', own as never),
+    sessionToken,
+  ))!
+  const watched = { events: 0, close: () => client.close() }
+  subscription.on('create', () => watched.events++)
+  await new Promise((opened) => subscription.on('open', opened))
+  return watched
+}
+
 /** The client of one server: its SDK, fresh stores, and a screen that shows transactions and budgets. */
 let screen: EffectScope | undefined
 function useClientOf(server: StartedBackend) {
@@ -142,6 +162,35 @@ describe('with the server’s default number of processes', () => {
     expect(budget.budgets[0]!.budget).toBe(300)
     await budget.fetchBudgets()
     expect(budget.budgets[0]!.budget).toBe(450)
+  })
+})
+
+describe('signing out', () => {
+  let server: StartedBackend
+  beforeAll(async () => {
+    server = await startBackendProcess(keys)
+  }, 120_000)
+  afterAll(async () => {
+    await server?.stop()
+  })
+
+  it('leaves no live subscription behind', async () => {
+    const { budget } = useClientOf(server)
+    const user = await signedInUser(server)
+    await budget.fetchBudgets()
+    await startLiveUpdates(storeLiveTargets())
+    await rest(server, 'POST', '/classes/Budget', { category: 3, budget: 100 }, user.other)
+    await expect.poll(() => budget.budgets.length).toBe(1)
+
+    await logOut()
+    const fetched = budget.lastBudgetsUpdate
+    expect(fetched).toBeInstanceOf(Date)
+    // The other device's own subscriber shows when the change has been sent out.
+    const other = await watchBudgets(server, user.id, user.other['X-Parse-Session-Token'])
+    await rest(server, 'POST', '/classes/Budget', { category: 4, budget: 100 }, user.other)
+    await expect.poll(() => other.events).toBe(1)
+    await other.close()
+    expect(budget.lastBudgetsUpdate).toBe(fetched)
   })
 })
 
