@@ -26,7 +26,6 @@ const config: KnipConfig = {
     'server/bank/sandbox/bank.ts': ['exports'],
     'server/bank/sandbox/calendar.ts': ['exports'],
     'server/bank/sandbox/index.ts': ['types'],
-    'src/device/deepLinks.ts': ['exports'],
     'src/finance/transactionDates.ts': ['exports'],
     'src/insights/categoryChartFigures.ts': ['types'],
     'src/transactions/categoryOptions.ts': ['exports'],

@@ -205,14 +205,19 @@ export const useBudgetStore = defineStore('budget', () => {
   // ---- reading ----
 
   let fetchInFlight: Promise<void> | undefined
+  // Resets so far, and the count the fetch in flight began under: one that began before a
+  // reset (a live change) may miss it, so it leaves the list stale and is not shared after it.
+  let resets = 0
+  let fetchBegan = 0
 
   async function loadBudgets(): Promise<void> {
+    const began = resets
     try {
       if (!dependencies.backend.currentUserId()) return
       const stored = await dependencies.backend.findBudgets()
       budgets.value = stored.map(entryFromStored)
       calculateSpending()
-      lastBudgetsUpdate.value = dependencies.now()
+      if (began === resets) lastBudgetsUpdate.value = dependencies.now()
     } catch (cause) {
       error.value = messageOf(cause) ?? 'Failed to fetch budgets'
     }
@@ -226,6 +231,8 @@ export const useBudgetStore = defineStore('budget', () => {
     startLoading()
     try {
       // A fetch that starts while one runs shares its answer.
+      if (fetchInFlight && fetchBegan !== resets) await fetchInFlight
+      if (!fetchInFlight) fetchBegan = resets
       await (fetchInFlight ??= loadBudgets().finally(() => {
         fetchInFlight = undefined
       }))
@@ -236,6 +243,7 @@ export const useBudgetStore = defineStore('budget', () => {
   }
 
   function resetBudgetsTimestamp(): void {
+    resets++
     lastBudgetsUpdate.value = undefined
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deepLinkPath, handleDeepLink, initDeepLinks } from './deepLinks'
+import { deepLinkPath, handleDeepLink } from './deepLinks'
+import { NativeServices } from './native'
+import type { DevicePlugins } from './plugins'
 
 describe('deep links', () => {
   it.each([
@@ -33,14 +35,67 @@ describe('deep links', () => {
     await handleDeepLink('cofferlinapp://reports', router, vi.fn())
     expect(router.push).toHaveBeenLastCalledWith('/reports')
   })
+})
+
+/** The app and browser plugins of a phone (or a browser), holding the listeners added. */
+function fakeAppPlugin(platform: 'ios' | 'web') {
+  const opened = new Set<(event: { url: string }) => void>()
+  const closed = new Set<() => void>()
+  const plugins = {
+    platform: { isNativePlatform: () => platform !== 'web', getPlatform: () => platform },
+    app: {
+      addListener: async (_event: 'appUrlOpen', listener: (event: { url: string }) => void) => {
+        opened.add(listener)
+        return { remove: async () => void opened.delete(listener) }
+      },
+      removeAllListeners: async () => opened.clear(),
+    },
+    browser: {
+      addListener: async (_event: 'browserFinished', listener: () => void) => {
+        closed.add(listener)
+        return { remove: async () => void closed.delete(listener) }
+      },
+      removeAllListeners: async () => closed.clear(),
+    },
+  }
+  return {
+    services: new NativeServices(plugins as unknown as DevicePlugins),
+    open: (url: string) => opened.forEach((listener) => listener({ url })),
+    listeners: () => [opened.size, closed.size],
+  }
+}
+
+describe('NativeServices deep links', () => {
+  it('on a phone routes each opening address, hands bank returns on, and every call adds a pair of listeners until cleanup', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const phone = fakeAppPlugin('ios')
+    const router = { push: vi.fn(async () => undefined) }
+    const bankReturn = vi.fn(async () => undefined)
+    await phone.services.initDeepLinks(router, bankReturn)
+    expect(phone.listeners()).toEqual([1, 1])
+
+    phone.open('cofferlinapp://reports/x')
+    phone.open('cofferlinapp://profile')
+    phone.open('cofferlinapp://plaid-oauth?public_token=public-1')
+    await vi.waitFor(() =>
+      expect(bankReturn).toHaveBeenCalledWith('cofferlinapp://plaid-oauth?public_token=public-1'),
+    )
+    expect(router.push.mock.calls).toEqual([['/reports']])
+
+    await phone.services.initDeepLinks(router, bankReturn)
+    expect(phone.listeners()).toEqual([2, 2])
+    phone.open('cofferlinapp://chat')
+    await vi.waitFor(() => expect(router.push).toHaveBeenCalledTimes(3))
+
+    await phone.services.cleanupDeepLinks()
+    expect(phone.listeners()).toEqual([0, 0])
+    phone.open('cofferlinapp://dashboard')
+    expect(router.push).toHaveBeenCalledTimes(3)
+  })
 
   it('adds no listener in a browser', async () => {
-    const services = {
-      addAppUrlOpenListener: vi.fn(async () => undefined),
-      addBrowserClosedListener: vi.fn(async () => undefined),
-      removeAppListeners: vi.fn(async () => undefined),
-    }
-    await initDeepLinks({ push: vi.fn() }, vi.fn(), services)
-    expect(services.addBrowserClosedListener).not.toHaveBeenCalled()
+    const browser = fakeAppPlugin('web')
+    await browser.services.initDeepLinks({ push: vi.fn() }, vi.fn())
+    expect(browser.listeners()).toEqual([0, 0])
   })
 })

@@ -1,13 +1,11 @@
 // Addresses the phone app is opened with: returns from bank linking go to the bank connection,
-// the app's own addresses to their screens. In a browser nothing listens.
+// the app's own addresses to their screens. `NativeServices.initDeepLinks` listens for them.
 import type { Router } from 'vue-router'
 import { isBankReturnLink } from '@/finance/bankConnection'
-import { nativeServices, type NativeServices } from './native'
 
-type DeepLinkServices = Pick<
-  NativeServices,
-  'addAppUrlOpenListener' | 'addBrowserClosedListener' | 'removeAppListeners'
->
+export type DeepLinkRouter = Pick<Router, 'push'>
+/** The bank connection's return on a phone: closes the in-app browser and finishes the link. */
+export type BankReturn = (address: string) => Promise<void>
 
 /** The screen an address leads to, or nothing. */
 export function deepLinkPath(address: string): string | undefined {
@@ -18,10 +16,11 @@ export function deepLinkPath(address: string): string | undefined {
   return undefined
 }
 
+/** Never fails: a failure is logged and the listener goes on listening. */
 export async function handleDeepLink(
   address: string,
-  router: Pick<Router, 'push'>,
-  bankReturn: (address: string) => Promise<void>,
+  router: DeepLinkRouter,
+  bankReturn: BankReturn,
 ): Promise<void> {
   console.log('Deep link received:', address)
   try {
@@ -34,22 +33,4 @@ export async function handleDeepLink(
   } catch (error) {
     console.error('Error handling deep link:', error)
   }
-}
-
-/** On a phone, starts listening; every call adds a further pair of listeners. */
-export async function initDeepLinks(
-  router: Pick<Router, 'push'>,
-  bankReturn: (address: string) => Promise<void>,
-  services: DeepLinkServices = nativeServices,
-): Promise<void> {
-  const listening = await services.addAppUrlOpenListener(
-    (address) => void handleDeepLink(address, router, bankReturn),
-  )
-  if (!listening) return
-  console.log('Initializing deep links')
-  await services.addBrowserClosedListener(() => console.log('In-app browser closed'))
-}
-
-export function cleanupDeepLinks(services: DeepLinkServices = nativeServices): Promise<void> {
-  return services.removeAppListeners()
 }

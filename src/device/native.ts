@@ -2,6 +2,7 @@
 // browser. Every operation has a plain answer or does nothing where the phone
 // facility does not exist, and logs rather than throws (except where noted).
 import { currentUser, saveObject, type BackendObject } from '@/finance/backend'
+import { handleDeepLink, type BankReturn, type DeepLinkRouter } from './deepLinks'
 import { capacitorPlugins, type DevicePlugins, type ListenerHandle } from './plugins'
 
 /** What push registration needs of the signed-in account. */
@@ -204,20 +205,23 @@ export class NativeServices {
 
   // ---- application events (deep links) ----
 
-  /** On a phone, calls `listener` with each address the application is opened with. */
-  async addAppUrlOpenListener(listener: (url: string) => void): Promise<ListenerHandle | undefined> {
-    if (!this.isNative()) return undefined
-    return this.plugins.app.addListener('appUrlOpen', ({ url }) => listener(url))
-  }
-
-  /** On a phone, calls `listener` whenever the user closes the in-app browser. */
-  async addBrowserClosedListener(listener: () => void): Promise<ListenerHandle | undefined> {
-    if (!this.isNative()) return undefined
-    return this.plugins.browser.addListener('browserFinished', listener)
+  /**
+   * On a phone, listens for the addresses the application is opened with (each goes to
+   * `handleDeepLink`) and for the user closing the in-app browser; in a browser nothing
+   * listens. Every call adds a further pair of listeners, until `cleanupDeepLinks`.
+   */
+  async initDeepLinks(router: DeepLinkRouter, bankReturn: BankReturn): Promise<void> {
+    if (!this.isNative()) return
+    console.log('Initializing deep links')
+    await this.plugins.app.addListener(
+      'appUrlOpen',
+      ({ url }) => void handleDeepLink(url, router, bankReturn),
+    )
+    await this.plugins.browser.addListener('browserFinished', () => console.log('In-app browser closed'))
   }
 
   /** Removes every listener added for application and in-app browser events. */
-  async removeAppListeners(): Promise<void> {
+  async cleanupDeepLinks(): Promise<void> {
     if (!this.isNative()) return
     await Promise.all([this.plugins.app.removeAllListeners(), this.plugins.browser.removeAllListeners()])
   }

@@ -44,6 +44,8 @@ export function logInWith(provider: string, authData: Record<string, unknown>): 
 }
 
 export async function logOut(): Promise<void> {
+  // No live subscription outlives the session it was made with.
+  await closeLiveUpdates()
   await Parse.User.logOut()
 }
 
@@ -226,8 +228,17 @@ export const cloud = {
 
 export type LiveEvent = 'create' | 'update' | 'delete'
 
+// Counts the live connections closed; a subscription of a closed one is gone already.
+let liveConnectionsClosed = 0
+let liveConnectionUsed = false
+
 export interface LiveSubscription {
   on(event: LiveEvent, handler: (object: Parse.Object) => void): void
+  /**
+   * `handler` runs each time the subscription is active again after its connection
+   * dropped (a server restart, a phone waking): events of the gap never arrive.
+   */
+  onReconnect(handler: () => void): void
   unsubscribe(): Promise<void>
 }
 
@@ -236,14 +247,56 @@ export interface LiveSubscription {
  * @public for the signed-in start-up, which subscribes to `LIVE_CLASSES`.
  */
 export async function subscribeToOwn(className: LiveClass, user: Parse.User): Promise<LiveSubscription> {
+  liveConnectionUsed = true
+  const connection = liveConnectionsClosed
   const query = new Parse.Query(className).equalTo('user', user as never)
   const subscription = await query.subscribe()
   return {
     on: (event, handler) => {
       subscription.on(event, handler as (object: Parse.Object) => void)
     },
+    onReconnect: (handler) => {
+      // The SDK resubscribes by itself after a drop and reports it as a further `open`;
+      // its first `open` (which follows the subscription a moment later) is no return.
+      let opened = false
+      let dropped = false
+      const drop = () => {
+        dropped = true
+      }
+      subscription.on('close', drop)
+      subscription.on('error', drop)
+      subscription.on('open', () => {
+        if (!opened) {
+          opened = true
+          return
+        }
+        if (!dropped) return
+        dropped = false
+        handler()
+      })
+    },
     unsubscribe: async () => {
+      if (connection !== liveConnectionsClosed) return
       await subscription.unsubscribe()
     },
+  }
+}
+
+/**
+ * Closes the live connection with every subscription on it. The connection carries the
+ * session it was opened with, so it is forgotten too: a later subscription opens its own.
+ */
+async function closeLiveUpdates(): Promise<void> {
+  if (!liveConnectionUsed) return
+  liveConnectionUsed = false
+  liveConnectionsClosed++
+  try {
+    await Parse.LiveQuery.close()
+    const controller = Parse.CoreManager.getLiveQueryController() as {
+      _clearCachedDefaultClient?: () => void
+    }
+    controller._clearCachedDefaultClient?.()
+  } catch (error) {
+    console.error('Error closing live updates:', error)
   }
 }

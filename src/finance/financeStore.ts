@@ -147,8 +147,14 @@ export const useFinanceStore = defineStore('finance', () => {
   let transactionsInFlight: Promise<void> | undefined
   let recurringInFlight: Promise<RecurringTransactionRecord[]> | undefined
   let accountsInFlight: Promise<AccountRecord[] | undefined> | undefined
+  // Resets so far, and the count each load in flight began under. A load that began before
+  // a reset may miss what the reset announced (a live change): it leaves its list stale,
+  // and a fetch after the reset does not share it.
+  const resets = { transactions: 0, accounts: 0 }
+  const loadsBegan = { transactions: 0, accounts: 0 }
 
   async function loadYearOfTransactions(): Promise<void> {
+    const began = resets.transactions
     try {
       const result = await financeDependencies().backend.fetchTransactions({
         userId: signedInUserId(),
@@ -160,7 +166,8 @@ export const useFinanceStore = defineStore('finance', () => {
       const pullTimeRemoved =
         list.length === 0 && (await financeDependencies().backend.removePullTime('last_transactions_update'))
       // Left stale after a removal, so the next call fetches what the backend pulls.
-      if (!pullTimeRemoved) lastTransactionsUpdate.value = financeDependencies().now()
+      if (!pullTimeRemoved && began === resets.transactions)
+        lastTransactionsUpdate.value = financeDependencies().now()
     } catch (failure) {
       fail(failure, 'Failed to fetch transactions')
     }
@@ -175,6 +182,8 @@ export const useFinanceStore = defineStore('finance', () => {
     if (!force && !shouldFetchData(lastTransactionsUpdate.value)) return transactions.value
     startLoading()
     try {
+      if (transactionsInFlight && loadsBegan.transactions !== resets.transactions) await transactionsInFlight
+      if (!transactionsInFlight) loadsBegan.transactions = resets.transactions
       await (transactionsInFlight ??= loadYearOfTransactions().finally(() => {
         transactionsInFlight = undefined
       }))
@@ -214,13 +223,15 @@ export const useFinanceStore = defineStore('finance', () => {
   // ---- accounts ----
 
   async function loadAccounts(): Promise<AccountRecord[] | undefined> {
+    const began = resets.accounts
     try {
       const result = await financeDependencies().backend.fetchAccounts(signedInUserId())
       accounts.value = Array.isArray(result) ? result : []
       const pullTimeRemoved =
         accounts.value.length === 0 &&
         (await financeDependencies().backend.removePullTime('last_accounts_update'))
-      if (!pullTimeRemoved) lastAccountsUpdate.value = financeDependencies().now()
+      if (!pullTimeRemoved && began === resets.accounts)
+        lastAccountsUpdate.value = financeDependencies().now()
       return result
     } catch (failure) {
       fail(failure, 'Failed to fetch accounts')
@@ -235,6 +246,8 @@ export const useFinanceStore = defineStore('finance', () => {
       return accounts.value
     startLoading()
     try {
+      if (accountsInFlight && loadsBegan.accounts !== resets.accounts) await accountsInFlight
+      if (!accountsInFlight) loadsBegan.accounts = resets.accounts
       return await (accountsInFlight ??= loadAccounts().finally(() => {
         accountsInFlight = undefined
       }))
@@ -366,10 +379,13 @@ export const useFinanceStore = defineStore('finance', () => {
 
   function resetDataTimestamp(kind: DataKind | string): void {
     if (kind === 'transactions') {
+      resets.transactions++
       lastTransactionsUpdate.value = undefined
       forgetFilterResults()
-    } else if (kind === 'accounts') lastAccountsUpdate.value = undefined
-    else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
+    } else if (kind === 'accounts') {
+      resets.accounts++
+      lastAccountsUpdate.value = undefined
+    } else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
   }
 
   const { getCurrency, formatAmount, getCurrencySymbol } = useCurrencyFormat(() =>

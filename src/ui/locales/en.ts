@@ -738,6 +738,10 @@ const en = {
     failedLead: 'Something went wrong at the sandbox bank.',
     exit: 'Exit',
   },
+  // The feedback form's own labels beyond its catalogue texts.
+  feedbackForm: {
+    star: '{count} of 5 stars',
+  },
 }
 
 export default en

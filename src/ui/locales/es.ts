@@ -753,6 +753,10 @@ const es: CompleteTexts<typeof en> = {
     failedLead: 'Algo falló en el banco de prueba.',
     exit: 'Salir',
   },
+  // The feedback form's own labels beyond its catalogue texts.
+  feedbackForm: {
+    star: '{count} de 5 estrellas',
+  },
 }
 
 export default es
