@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import compression from 'compression'
 import express from 'express'
 import { ParseServer } from 'parse-server'
+import { assistantRouter } from './assistant/index'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
@@ -149,6 +150,13 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     if (cluster.isWorker && !settings.redisUrl && rateLimit) {
       countRateLimitsInPrimary(settings.appId, rateLimit as RateLimitOption[])
     }
+    // The assistant checks each caller's session against Parse Server on this port.
+    const parseEndpoint = {
+      serverUrl: `http://127.0.0.1:${settings.port}/parse`,
+      appId: settings.appId,
+      masterKey,
+    }
+    app.use('/assistant', assistantRouter({ endpoint: parseEndpoint, redisUrl: settings.redisUrl }))
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())
