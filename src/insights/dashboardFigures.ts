@@ -2,7 +2,7 @@
 // the user's preferences and the clock. The screen only shows what these return.
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import type { CategoryId } from '../../contract/categories'
 import {
   balanceOf,

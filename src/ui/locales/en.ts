@@ -738,6 +738,10 @@ const en = {
     failedLead: 'Something went wrong at the sandbox bank.',
     exit: 'Exit',
   },
+  // The assistant chat's own controls.
+  assistantChat: {
+    send: 'Send',
+  },
 }
 
 export default en

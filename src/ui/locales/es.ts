@@ -753,6 +753,10 @@ const es: CompleteTexts<typeof en> = {
     failedLead: 'Algo falló en el banco de prueba.',
     exit: 'Salir',
   },
+  // The assistant chat's own controls.
+  assistantChat: {
+    send: 'Enviar',
+  },
 }
 
 export default es
