@@ -188,7 +188,7 @@ describe('follow-up questions', () => {
     ['How are my budgets?', 'Groceries: <strong>$260.00</strong> of <strong>$200.00</strong> (130%)'],
     [
       'What did I spend at daily grind in January?',
-      'You spent <strong>$9.00</strong> at Daily Grind January 2026 (2 charges).',
+      'You spent <strong>$9.00</strong> at Daily Grind in January 2026 (2 charges).',
     ],
     ['¿Cuáles son mis metas?', 'Holiday: <strong>1200,00\u00a0US$</strong> hasta el 2026-08-31 (principal)'],
     ['Tell me a joke', "I can't answer that yet."],

@@ -16,7 +16,7 @@ import {
   type FinanceData,
   type Period,
 } from './finance'
-import { categoryName, escapeHtml, formatMoney, periodName, type Language } from './texts'
+import { categoryName, duringPeriod, escapeHtml, formatMoney, type Language } from './texts'
 
 /** Months an average is taken over. */
 const AVERAGE_MONTHS = 3
@@ -194,7 +194,7 @@ export function findingsHtml(data: FinanceData, language: Language, now: Date): 
   const concerning: string[] = []
   if (rise) {
     const percent = Math.round(((rise.amount - rise.average) / rise.average) * 100)
-    const when = periodName(rise.period, language, now)
+    const when = duringPeriod(rise.period, language, now)
     concerning.push(
       es
         ? `El gasto en ${name(rise.category)} fue de ${m(rise.amount)} ${when}, un ${percent}% más que su media de ${m(rise.average)} en los tres meses anteriores.`

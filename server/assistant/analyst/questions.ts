@@ -23,6 +23,7 @@ import {
   formatMoney,
   MONTH_NAMES,
   periodName,
+  duringPeriod,
   type Language,
 } from './texts'
 
@@ -113,6 +114,7 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
   const name = (key: string) => categoryName(key, language, data.customCategories)
   const period = questionPeriod(question, now)
   const when = periodName(period, language, now)
+  const during = duringPeriod(period, language, now)
   const p = (text: string) => `<p>${text}</p>`
   const list = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
 
@@ -161,8 +163,8 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
         const { amount, count } = merchantSpending(data, merchant, period)
         return p(
           es
-            ? `Gastaste ${m(amount)} en ${escapeHtml(merchant)} ${when} (${count} ${count === 1 ? 'cargo' : 'cargos'}).`
-            : `You spent ${m(amount)} at ${escapeHtml(merchant)} ${when} (${count} ${count === 1 ? 'charge' : 'charges'}).`,
+            ? `Gastaste ${m(amount)} en ${escapeHtml(merchant)} ${during} (${count} ${count === 1 ? 'cargo' : 'cargos'}).`
+            : `You spent ${m(amount)} at ${escapeHtml(merchant)} ${during} (${count} ${count === 1 ? 'charge' : 'charges'}).`,
         )
       }
       const category = namedCategory(question, data)
@@ -170,8 +172,8 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
         const amount = categorySpending(data, category, period)
         return p(
           es
-            ? `Gastaste ${m(amount)} en ${name(category)} ${when}.`
-            : `You spent ${m(amount)} on ${name(category)} ${when}.`,
+            ? `Gastaste ${m(amount)} en ${name(category)} ${during}.`
+            : `You spent ${m(amount)} on ${name(category)} ${during}.`,
         )
       }
       const totals = periodTotals(data, period)

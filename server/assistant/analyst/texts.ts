@@ -129,3 +129,10 @@ export function escapeHtml(text: string): string {
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   )
 }
+
+/** The period as a sentence's time: "this month", "last month", "in January 2026", "en enero de 2026". */
+export function duringPeriod(period: Period, language: Language, now: Date): string {
+  const name = periodName(period, language, now)
+  if (/^(this|last) |^(este|el mes) /.test(name)) return name
+  return `${language === 'es' ? 'en' : 'in'} ${name}`
+}
