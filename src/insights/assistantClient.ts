@@ -3,7 +3,7 @@
 import { config } from '@/app/config'
 import { currentUser } from '@/finance/backend'
 
-export const SESSION_HEADER = 'X-Parse-Session-Token'
+const SESSION_HEADER = 'X-Parse-Session-Token'
 
 export interface AssistantClient {
   createThread(): Promise<string>

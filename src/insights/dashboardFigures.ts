@@ -9,7 +9,6 @@ import {
   money,
   sumBudgets,
   totalsOf,
-  type Balance,
   type BudgetEntry,
   type BudgetRow,
   type Totals,
@@ -78,7 +77,7 @@ export function previousMonthRange(month: MonthKey, now: Date): DateRange {
 // ---- the balance card ----
 
 // Income, expenses and balance are the contract's figures (contract/figures.ts).
-export { balanceOf, totalsOf, type Balance, type Totals }
+export { balanceOf, totalsOf, type Totals }
 
 export interface ComparisonTexts {
   more: string
