@@ -55,8 +55,12 @@ describe('assistant chat', () => {
 
     // The insight check asks the assistant its two prompts and saves what it finds.
     await expect.poll(() => startUp.message, { timeout: 60_000 }).toBe(2)
-    await expect.poll(async () => (await savedInsights()).length, { timeout: 60_000 }).toBeGreaterThan(0)
+    // The run notes what it notified once it is done.
+    const noted = () => page.evaluate(() => localStorage.getItem('analyzedInsights'))
+    await expect.poll(noted, { timeout: 60_000 }).not.toBeNull()
     const insights = await savedInsights()
+    expect(insights.length).toBeGreaterThan(0)
+    expect(JSON.parse((await noted())!)).toHaveLength(insights.length)
 
     // The header lists them the next time it is created.
     await page.reload()
@@ -93,8 +97,11 @@ describe('assistant chat', () => {
     expect(await page.locator('[data-test="user-message"]').innerText()).toBe(
       'How much did I spend on groceries last month?',
     )
-    await page.locator('[data-test="bot-message"]').nth(2).scrollIntoViewIfNeeded()
+    // The whole conversation in one picture: a viewport as tall as the page.
+    const height = await page.evaluate(() => document.documentElement.scrollHeight)
+    await page.setViewportSize({ width: 1280, height: Math.min(height + 200, 4000) })
     await shot(page, 'chat-overview-and-follow-up')
+    await page.setViewportSize({ width: 1280, height: 900 })
 
     // Reopened within the day: a thread, the two kept answers, no prompt.
     const again = assistantCalls(page)
