@@ -191,6 +191,10 @@ describe('follow-up questions', () => {
       'You spent <strong>$9.00</strong> at Daily Grind in January 2026 (2 charges).',
     ],
     ['¿Cuáles son mis metas?', 'Holiday: <strong>1200,00\u00a0US$</strong> hasta el 2026-08-31 (principal)'],
+    [
+      '¿Cuáles fueron mis ingresos el mes pasado?',
+      'Tus ingresos del mes pasado suman <strong>3000,00\u00a0US$</strong>',
+    ],
     ['Tell me a joke', "I can't answer that yet."],
     ['¿Me cuentas un chiste en la oficina?', 'Todavía no puedo responder a eso.'],
   ])('%s', (question, answer) => {

@@ -238,7 +238,10 @@ export function findingsHtml(data: FinanceData, language: Language, now: Date): 
   const unusual: string[] = []
   const charge = unusualCharge(data, now)
   if (charge) {
-    const times = (charge.amount / charge.usual).toFixed(1)
+    const times = (charge.amount / charge.usual).toLocaleString(es ? 'es-ES' : 'en-US', {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+    })
     unusual.push(
       es
         ? `${escapeHtml(charge.name)} cobró ${m(charge.amount)} el ${charge.date}, unas ${times} veces su importe habitual de ${m(charge.usual)}.`

@@ -115,6 +115,8 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
   const period = questionPeriod(question, now)
   const when = periodName(period, language, now)
   const during = duringPeriod(period, language, now)
+  // "de el mes pasado" contracts to "del mes pasado".
+  const ofWhen = `de ${when}`.replace(/^de el /, 'del ')
   const p = (text: string) => `<p>${text}</p>`
   const list = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
 
@@ -133,7 +135,7 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
       const totals = periodTotals(data, period)
       return p(
         es
-          ? `Tus ingresos de ${when} suman ${m(totals.income)}, frente a ${m(totals.expenses)} de gastos (neto ${m(totals.net)}).`
+          ? `Tus ingresos ${ofWhen} suman ${m(totals.income)}, frente a ${m(totals.expenses)} de gastos (neto ${m(totals.net)}).`
           : `Your income for ${when} comes to ${m(totals.income)}, against ${m(totals.expenses)} of expenses (net ${m(totals.net)}).`,
       )
     }
@@ -183,7 +185,7 @@ export function answerQuestion(question: string, data: FinanceData, now: Date): 
       return (
         p(
           es
-            ? `Tus gastos de ${when} suman ${m(totals.expenses)}.`
+            ? `Tus gastos ${ofWhen} suman ${m(totals.expenses)}.`
             : `Your expenses for ${when} come to ${m(totals.expenses)}.`,
         ) +
         (top.length ? p(es ? 'Las categorías con más gasto:' : 'Your largest categories:') + list(top) : '')
