@@ -76,6 +76,9 @@ export function perAddressLimit(redisUrl: string | undefined): RequestHandler {
     legacyHeaders: false,
     store: storeFor(limit, redisUrl),
     skip: isInternal,
+    // The address is req.ip, which follows TRUST_PROXY; a forwarding header a client sends
+    // on its own is ignored there, and need not be reported.
+    validate: { xForwardedForHeader: false },
     handler: (_req, res) => {
       res.status(429).json({ error: TOO_MANY_MESSAGE })
     },
