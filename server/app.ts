@@ -6,6 +6,7 @@ import compression from 'compression'
 import express from 'express'
 import { ParseServer } from 'parse-server'
 import { assistantRouter } from './assistant/index'
+import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
@@ -156,7 +157,8 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       appId: settings.appId,
       masterKey,
     }
-    app.use('/assistant', assistantRouter({ endpoint: parseEndpoint, redisUrl: settings.redisUrl }))
+    const engine = settings.assistantLlm && llmEngine(parseEndpoint, settings.assistantLlm)
+    app.use('/assistant', assistantRouter({ endpoint: parseEndpoint, redisUrl: settings.redisUrl, engine }))
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())
