@@ -38,8 +38,6 @@ const config: KnipConfig = {
     'events',
     // Pinned for Parse Server through `overrides` in package.json.
     'router',
-    // Planned: assistant replies are sanitised with it.
-    'dompurify',
   ],
 }
 

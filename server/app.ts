@@ -7,6 +7,8 @@ import express from 'express'
 import { ParseServer } from 'parse-server'
 import { postgresLocks, processLocks, type Locks } from './advisoryLocks'
 import { bankConfig } from './bank/config'
+import { assistantRouter } from './assistant/index'
+import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
@@ -174,6 +176,14 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     if (cluster.isWorker && !settings.redisUrl && rateLimit) {
       countRateLimitsInPrimary(settings.appId, rateLimit as RateLimitOption[])
     }
+    // The assistant checks each caller's session against Parse Server on this port.
+    const parseEndpoint = {
+      serverUrl: `http://127.0.0.1:${settings.port}/parse`,
+      appId: settings.appId,
+      masterKey,
+    }
+    const engine = settings.assistantLlm && llmEngine(parseEndpoint, settings.assistantLlm)
+    app.use('/assistant', assistantRouter({ endpoint: parseEndpoint, redisUrl: settings.redisUrl, engine }))
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     else if (bank.sandboxForward) app.use('/sandbox-bank', bank.sandboxForward)
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))

@@ -42,6 +42,8 @@ export interface Settings {
   logLevel: string
   /** REDIS_URL: live-query events (and rate limits) shared through Redis, for several hosts. */
   redisUrl?: string
+  /** ASSISTANT_LLM_URL, _MODEL, _KEY: an OpenAI-compatible model words the assistant's answers. */
+  assistantLlm?: { url: string; model: string; key?: string }
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -84,6 +86,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: resolve(env.COFFERLIN_CLIENT_DIR ?? 'dist'),
     logLevel: env.LOG_LEVEL || 'warn',
     redisUrl: env.REDIS_URL || undefined,
+    assistantLlm:
+      env.ASSISTANT_LLM_URL && env.ASSISTANT_LLM_MODEL
+        ? {
+            url: env.ASSISTANT_LLM_URL,
+            model: env.ASSISTANT_LLM_MODEL,
+            key: env.ASSISTANT_LLM_KEY || undefined,
+          }
+        : undefined,
   }
 }
 

@@ -221,7 +221,7 @@ export const privateClasses: { className: string; fields: Fields }[] = [
 ]
 
 /** Classes only the backend reads and writes. */
-export const backendClasses: { className: string; fields: Fields }[] = [
+export const backendClasses: { className: string; fields: Fields; indexes?: ClassDefinition['indexes'] }[] = [
   {
     // A linked bank. `access_token` is sealed (server/bank/tokenCipher.ts) and
     // never leaves the server; `cursor` is where the next transaction sync starts.
@@ -242,6 +242,17 @@ export const backendClasses: { className: string; fields: Fields }[] = [
     // The link token last issued to a user, to continue a link that left for a bank's own page.
     className: 'PlaidLinkToken',
     fields: { user: owner, link_token: str, expires_at: date, mode: str, platform: str },
+  },
+  {
+    // A conversation with the assistant, opened by `user` (server/assistant/threads.ts).
+    className: 'AssistantThread',
+    fields: { user: owner },
+  },
+  {
+    // One message of a thread: the user's (`role` "user") or the assistant's answer.
+    className: 'AssistantMessage',
+    fields: { user: owner, thread: ptr('AssistantThread'), role: str, text: str },
+    indexes: { thread: { thread: 1 } },
   },
 ]
 
@@ -296,10 +307,11 @@ export function schemaDefinitions(): ClassDefinition[] {
       fields,
       classLevelPermissions: ownerOnly,
     })),
-    ...backendClasses.map(({ className, fields }) => ({
+    ...backendClasses.map(({ className, fields, indexes }) => ({
       className,
       fields,
       classLevelPermissions: backendOnly,
+      ...(indexes ? { indexes } : {}),
     })),
   ]
 }

@@ -17,7 +17,12 @@ export function signedInStartupServices(goToDashboard: () => unknown): StartupSe
     save: (object) => saveObject(object as BackendObject),
     native: nativeServices,
     setAnalyticsUserId: (id) => analyticsService.setUserId(id),
-    analyzeAndNotify: (toast, t, language) => NotificationService.analyzeAndNotify(toast, t, language),
+    analyzeAndNotify: (toast, t, language) =>
+      NotificationService.analyzeAndNotify(
+        { showToast: (message, type, duration) => toast(message, type ?? 'info', duration) },
+        t,
+        language,
+      ),
     bankReturn: (address) => finance.handleOAuthDeepLink(address, goToDashboard),
     live: storeLiveTargets(),
   }

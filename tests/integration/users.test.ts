@@ -215,6 +215,18 @@ describe('deleteUserAccount', () => {
     const accessToken = openItem(backend.dataDir, item!.toJSON() as never)
     expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).toBe(200)
 
+    // A conversation with the assistant: its thread and messages are the user's too.
+    const assistant = async (path: string, body?: unknown) =>
+      (
+        await fetch(`${backend.url}/assistant${path}`, {
+          method: body ? 'POST' : 'GET',
+          headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': alice.sessionToken },
+          body: body ? JSON.stringify(body) : undefined,
+        })
+      ).json()
+    const { threadId } = await assistant('/thread')
+    await assistant('/message', { message: 'What is my balance?', threadId })
+
     const before = await everythingOf(alice.id)
     for (const className of userDataClasses()) expect(before[className], className).toBeGreaterThan(0)
 

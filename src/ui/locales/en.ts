@@ -742,6 +742,10 @@ const en = {
   feedbackForm: {
     star: '{count} of 5 stars',
   },
+  // The assistant chat's own controls.
+  assistantChat: {
+    send: 'Send',
+  },
 }
 
 export default en

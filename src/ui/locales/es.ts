@@ -757,6 +757,10 @@ const es: CompleteTexts<typeof en> = {
   feedbackForm: {
     star: '{count} de 5 estrellas',
   },
+  // The assistant chat's own controls.
+  assistantChat: {
+    send: 'Enviar',
+  },
 }
 
 export default es
