@@ -126,10 +126,16 @@ describe('assistant service', () => {
 describe('the analyst on a sandbox household', () => {
   it('gives findings that are true of the records, and figures the records give', async () => {
     const user = await newUser()
-    const publicToken = await sandboxPublicToken({
-      base: `${backend.url}/sandbox-bank`,
-      dataDir: backend.dataDir,
+    const { linkToken } = await callAs<{ linkToken: string }>(user, 'initPlaidLinkToToken', {
+      userId: user.id,
+      platform: 'web',
     })
+    const publicToken = await sandboxPublicToken(
+      { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir },
+      undefined,
+      undefined,
+      linkToken,
+    )
     await callAs(user, 'exchangePlaidToken', { userId: user.id, publicToken })
     const now = new Date()
     const [transactions, accounts, recurring] = await Promise.all([
