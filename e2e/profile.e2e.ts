@@ -23,11 +23,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 }
 
+/** A screenshot of the whole page, or of what is in view while a dialog is open. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
+  await page.locator('.toast-alert').waitFor({ state: 'hidden' })
   await settled(page)
   mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
+  const fullPage = (await page.locator('[role="dialog"]').count()) === 0
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage })
 }
 
 /** No axe violation of the WCAG 2.2 AA rules in what is shown (a dialog when one is open). */

@@ -1,6 +1,7 @@
 // What the profile screen asks of the backend and the device: the user and their
 // preferences record, bug reports, account deletion, sign-out, and the clean-up of a
 // deleted custom category. Screens reach the backend only through this object.
+import { inject, type InjectionKey } from 'vue'
 import type { CategoryId } from '../../contract/categories'
 import type { CategoryNotification, CustomCategory, Platform } from '../../contract/records'
 import { nativeServices } from '@/device/native'
@@ -111,7 +112,14 @@ export const profileServices = {
   },
 
   confirm: (texts: Parameters<typeof nativeServices.confirm>[0]) => nativeServices.confirm(texts),
-  isNative: () => nativeServices.isNative(),
+  reload: () => window.location.reload(),
 }
 
 export type ProfileServices = typeof profileServices
+
+/** Where a test hands the profile screen services of its own. */
+export const PROFILE_SERVICES_KEY: InjectionKey<ProfileServices> = Symbol('profileServices')
+
+export function useProfileServices(): ProfileServices {
+  return inject(PROFILE_SERVICES_KEY, profileServices)
+}
