@@ -140,6 +140,7 @@ describe('the profile screen', () => {
       // A custom category "Pets" with its own limit becomes a budget.
       await page.click('[data-test="manage-categories"]')
       await expect.poll(() => page.locator('[data-test="category-row"]').count()).toBeGreaterThan(13)
+      await shot(page, `categories-open-es-dark-${name}`)
       await dialog(page).locator('[data-test="new-category"]').fill('  comida ')
       await dialog(page).locator('[data-test="add-category"]').click()
       await expect.poll(() => page.locator('.toast-alert').innerText()).not.toBe('')
