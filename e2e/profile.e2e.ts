@@ -17,10 +17,16 @@ const SHOTS = process.env.SHOTS_DIR
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 const heading = (page: Page) => page.locator('.profile-header h1')
 
-/** Once the loading overlay is gone and every fade has ended. */
+/** Once the loading overlay is gone and every fade has ended, a dialog's own included. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.loader-overlay').waitFor({ state: 'hidden' })
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // Two frames first: a transition the last click started may not have begun yet.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  )
 }
 
 /** A screenshot of the whole page, or of what is in view while a dialog is open. */
@@ -181,6 +187,7 @@ describe('the profile screen', () => {
       await page.waitForSelector('[data-test="accounts-count"]')
       await expect.poll(() => page.locator('[data-test="accounts-count"]').innerText()).toContain('(0)')
       expect(await page.locator('[data-test="recent"] .transaction-item').count()).toBe(0)
+      expect(await page.locator('[data-test="recurring"]').count()).toBe(0)
 
       // Deleting the account: the word in lower case does; then there is no signing in again.
       await openProfile(page)

@@ -85,6 +85,7 @@ async function profile({ deleteFails = false, accounts = ACCOUNTS } = {}) {
         preferredCurrency: () => 'USD',
         fetchTransactions: async () => transactions,
         fetchAccounts: async () => accounts,
+        fetchRecurringTransactions: async () => [],
         removeAccount: async (_userId, accountId) => {
           events.push(`removeAccount ${accountId}`)
           transactions.splice(0)
