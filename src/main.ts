@@ -8,7 +8,8 @@ import { bootstrapDarkTheme } from './app/themeBootstrap'
 import { installTouchGuards } from './app/touchGuards'
 import { analyticsService } from './device/analytics'
 import { initBackend } from './finance/backend'
-import { i18n } from './ui/i18n'
+import { storedLanguage } from './account/storedLanguage'
+import { i18n, loadLanguage, setActiveLanguage } from './ui/i18n'
 import { loadIconFont } from './ui/iconFont'
 
 bootstrapDarkTheme()
@@ -23,4 +24,12 @@ router.afterEach((to) => {
   if (!to.matched.some((route) => route.meta.requiresGuest) && to.name !== 'verify-email') void loadIconFont()
 })
 
-createApp(App).use(createPinia()).use(router).use(i18n).mount('#app')
+// The language chosen on this device is in force from the first screen on; its texts are
+// fetched before the first paint, so no English shows first.
+const language = storedLanguage()
+const languageReady = language
+  ? loadLanguage(language)
+      .then(setActiveLanguage)
+      .catch((error) => console.error('Error loading the catalogue texts:', error))
+  : Promise.resolve()
+void languageReady.then(() => createApp(App).use(createPinia()).use(router).use(i18n).mount('#app'))

@@ -346,18 +346,24 @@ export async function syncRecurring(
   return { created, updated, removed: gone.length }
 }
 
-/** Takes the account off the user's transactions (they stay) and removes its recurring records. */
+/**
+ * Removes what the bank brought of an account: its imported transactions and its
+ * recurring records. Transactions the user entered by hand on it stay, without it.
+ */
 export async function detachAccount(userId: string, accountObjectId: string): Promise<void> {
   const account = pointerTo('Account', accountObjectId)
   const transactions = await findAllObjects(
     new Parse.Query('Transaction')
       .equalTo('user', userPointer(userId))
       .equalTo('account', account)
-      .select('account'),
+      .select('account', 'plaidId'),
     MASTER,
   )
-  for (const row of transactions) row.unset('account')
-  await saveInBatches(transactions)
+  const imported = transactions.filter((row) => !!row.get('plaidId'))
+  const entered = transactions.filter((row) => !row.get('plaidId'))
+  for (const row of entered) row.unset('account')
+  await saveInBatches(entered)
+  await destroyInBatches(imported)
   const streams = await findAllObjects(
     new Parse.Query('RecurringTransaction').equalTo('user', userPointer(userId)).equalTo('account', account),
     MASTER,

@@ -300,3 +300,38 @@ async function closeLiveUpdates(): Promise<void> {
     console.error('Error closing live updates:', error)
   }
 }
+
+// ---- category clean-up ----
+
+/**
+ * Every object of the signed-in user's class whose list `field` holds one of `values`,
+ * in bounded pages in id order, so that no list is cut short.
+ */
+export async function findOwnContaining(
+  className: string,
+  field: string,
+  values: readonly unknown[],
+): Promise<Parse.Object[]> {
+  const user = currentUser()
+  if (!user) throw new Error('User not logged in')
+  const PAGE = 500
+  const found: Parse.Object[] = []
+  let after: string | undefined
+  for (;;) {
+    const query = new Parse.Query(className)
+      .equalTo('user', user as never)
+      .containedIn(field, values as never[])
+      .ascending('objectId')
+      .limit(PAGE)
+    if (after) query.greaterThan('objectId', after)
+    const page = await query.find()
+    found.push(...page)
+    if (page.length < PAGE) return found
+    after = page[page.length - 1]!.id
+  }
+}
+
+/** Saves several objects in batches. */
+export async function saveObjects(objects: Parse.Object[]): Promise<void> {
+  if (objects.length) await Parse.Object.saveAll(objects, { batchSize: 50 })
+}

@@ -331,12 +331,26 @@ describe('linking the sandbox bank', () => {
     ).toBe(Parse.Error.OBJECT_NOT_FOUND)
   })
 
-  it('removing accounts keeps their transactions without them, and the last one removes the item at the bank', async () => {
+  it('removing an account takes the transactions imported from it, keeps those entered by hand without it, and the last one removes the item at the bank', async () => {
     const user = await linkedUser('ins_cedarbrook', 120)
     const all = await accounts(user)
     const savings = all.find((a) => a.name === 'High-Yield Savings')!
-    const ofSavings = (await transactions(user)).filter((t) => t.account?.id === savings.id)
+    const before = await transactions(user)
+    const ofSavings = before.filter((t) => t.account?.id === savings.id)
     expect(ofSavings.length).toBeGreaterThan(5)
+    const entered = await rest(
+      'POST',
+      '/classes/Transaction',
+      {
+        name: 'Cash deposit',
+        amount: 40,
+        date: { __type: 'Date', iso: new Date().toISOString() },
+        account: { __type: 'Pointer', className: 'Account', objectId: savings.id },
+        user: { __type: 'Pointer', className: '_User', objectId: user.id },
+      },
+      user,
+    )
+    expect(entered.ok).toBe(true)
     const token = await accessToken(user)
 
     const left = await call<AccountRecord[]>(user, 'removeAccount', {
@@ -349,18 +363,22 @@ describe('linking the sandbox bank', () => {
         .map((a) => a.id)
         .sort(),
     )
-    // Pulls after that bring back neither the account nor its transactions' link to it.
+    // Pulls after that bring back neither the account nor what it brought.
     expect((await accounts(user)).map((a) => a.id).sort()).toEqual(left.map((a) => a.id).sort())
     const after = await transactions(user)
-    for (const t of ofSavings) expect(after.find((x) => x.id === t.id)).not.toHaveProperty('account')
-    expectNoDuplicates(after)
+    for (const t of ofSavings) expect(after.find((x) => x.id === t.id)).toBeUndefined()
+    const kept = after.find((t) => t.id === entered.body.objectId)
+    expect(kept).toBeDefined()
+    expect(kept).not.toHaveProperty('account')
+    expect(after.length).toBe(before.length - ofSavings.length + 1)
+    expectNoDuplicates(after.filter((t) => t !== kept))
 
     for (const account of left) await call(user, 'removeAccount', { userId: user.id, accountId: account.id })
     expect(await accounts(user)).toEqual([])
     expect(await storedItems(user)).toEqual([])
     const atBank = await sandboxCall(sandbox, '/item/get', { access_token: token })
     expect(atBank.body.error_code).toBe('ITEM_NOT_FOUND')
-    expect((await transactions(user)).length).toBe(after.length)
+    expect((await transactions(user)).map((t) => t.id)).toEqual([entered.body.objectId])
   })
 })
 

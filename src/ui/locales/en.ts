@@ -469,6 +469,14 @@ const en = {
       '• Spending pattern analysis',
     ].join('\n'),
   },
+  profileScreen: {
+    loadingAccounts: 'Loading...',
+    deleteCategoryInUse:
+      '{transactions} transactions and {budgets} budgets use this category; they will be filed under Other.',
+    categorySwitch: 'Budget notifications for {category}',
+    categoryLimit: 'Monthly limit for {category}',
+    yourData: 'Your data',
+  },
   notification: {
     reachedBudgetTitle: 'Monthly Budget Notifications',
     reachedBudget: 'Notify me when I reach my budget limit',

@@ -475,6 +475,14 @@ const es: CompleteTexts<typeof en> = {
     subtitle:
       'Pregunta a tu asesor financiero con IA lo que quieras sobre tus finanzas, tu presupuesto o tu planificación financiera.\nRecibe consejos personalizados basados en tu historial de transacciones.',
   },
+  profileScreen: {
+    loadingAccounts: 'Cargando...',
+    deleteCategoryInUse:
+      '{transactions} transacciones y {budgets} presupuestos usan esta categoría; pasarán a la categoría Otros.',
+    categorySwitch: 'Notificaciones de presupuesto de {category}',
+    categoryLimit: 'Límite mensual de {category}',
+    yourData: 'Tus datos',
+  },
   notification: {
     reachedBudgetTitle: 'Notificaciones del presupuesto mensual',
     reachedBudget: 'Avísame cuando alcance el límite de mi presupuesto',
