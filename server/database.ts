@@ -112,7 +112,10 @@ export async function startEmbeddedDatabase(dataDir: string): Promise<Database> 
       if ((mode & 0o011) !== 0o011) chmodSync(dir, mode | 0o011)
     }
   }
-  const password = loadOrCreateSecret(dataDir, 'database-password', undefined, 18)
+  // The password of an existing database is never made anew: it would no longer open.
+  const password = loadOrCreateSecret(dataDir, 'database-password', undefined, 18, {
+    mustExist: existsSync(join(databaseDir, 'PG_VERSION')),
+  })
   const port = await freePort()
   const lines: string[] = []
   const remember = (message: unknown) => {

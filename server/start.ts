@@ -5,6 +5,7 @@ import { ensureClientBuilt } from './clientBuild'
 import { startCofferlin } from './app'
 import { processCount, runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
+import { SecretFileError } from './secrets'
 import { readSettings } from './settings'
 
 async function main() {
@@ -34,7 +35,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  if (error instanceof DatabaseStartError) console.error(error.message)
+  if (error instanceof DatabaseStartError || error instanceof SecretFileError) console.error(error.message)
   else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE')
     console.error(
       `Port ${readSettings().port} is already in use. Stop what uses it, or choose another with PORT=...`,
