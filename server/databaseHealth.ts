@@ -1,0 +1,97 @@
+// Whether this server process can reach its database, asked of the database itself
+// on a connection of its own: the health answer and the failure answers tell the
+// truth from it. While the database is away it is asked again, less and less often,
+// until it answers; requests meanwhile get a 503 without reaching Parse Server.
+import pg from 'pg'
+import { isPostgresUri } from './parse/listQueries'
+
+/** A database that answered within this long ago is taken as reachable without asking. */
+const FRESH_MS = 1000
+/** How long one question may take on a loaded machine before the database counts as away. */
+const PROBE_TIMEOUT_MS = 5000
+const FIRST_RETRY_MS = 500
+const LAST_RETRY_MS = 2000
+
+export interface DatabaseHealth {
+  /** Asks the database (or answers from a question a moment ago). */
+  reachable(): Promise<boolean>
+  /** The last question found it away, and it has not answered since. */
+  knownDown(): boolean
+  close(): Promise<void>
+}
+
+/** A failure that means the database cannot serve now (gone, starting, full), not a fault of the request. */
+export function isUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string') {
+    // Connection refused or cut; PostgreSQL shutting down or starting (57P0x); out of disk,
+    // memory or connections (53xxx); connection exceptions (08xxx).
+    if (/^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|ENOSPC|EHOSTUNREACH|57P0\d|53\d\d\d|08\d\d\d)$/.test(code))
+      return true
+  }
+  return (
+    typeof message === 'string' &&
+    /ECONNREFUSED|No space left on device|Connection terminated|terminating connection|the database system is (starting up|shutting down|in recovery mode)|timeout exceeded when trying to connect|could not (extend|write to) file/i.test(
+      message,
+    )
+  )
+}
+
+export function databaseHealth(databaseUri: string): DatabaseHealth {
+  // MongoDB: Parse Server's own driver reconnects; nothing is asked here.
+  if (!isPostgresUri(databaseUri)) {
+    return { reachable: async () => true, knownDown: () => false, close: async () => undefined }
+  }
+  const pool = new pg.Pool({
+    connectionString: databaseUri,
+    max: 1,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+    query_timeout: PROBE_TIMEOUT_MS,
+  })
+  // A connection cut while idle (the database stopped) is found by the next question.
+  pool.on('error', () => undefined)
+  let answeredAt = 0
+  let down = false
+  let asking: Promise<boolean> | undefined
+  let retry: NodeJS.Timeout | undefined
+  let retryMs = FIRST_RETRY_MS
+  let closed = false
+
+  const ask = (): Promise<boolean> =>
+    (asking ??= pool
+      .query('SELECT 1')
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((up) => {
+        asking = undefined
+        down = !up
+        if (up) {
+          answeredAt = Date.now()
+          retryMs = FIRST_RETRY_MS
+        } else askAgainLater()
+        return up
+      }))
+
+  const askAgainLater = () => {
+    if (retry || closed) return
+    retry = setTimeout(() => {
+      retry = undefined
+      void ask()
+    }, retryMs)
+    retry.unref()
+    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS)
+  }
+
+  return {
+    reachable: () => (!down && Date.now() - answeredAt < FRESH_MS ? Promise.resolve(true) : ask()),
+    knownDown: () => down,
+    close: async () => {
+      closed = true
+      clearTimeout(retry)
+      await pool.end().catch(() => undefined)
+    },
+  }
+}
