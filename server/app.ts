@@ -8,7 +8,10 @@ import { ParseServer } from 'parse-server'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
-import { startEmbeddedDatabase, type Database } from './database'
+import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
+import { databaseHealth } from './databaseHealth'
+import { watchDatabase } from './databaseWatch'
+import { failureCause, healthAnswer, lastFailureAnswer, refuseWhileUnavailable } from './failureAnswers'
 import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
@@ -18,6 +21,7 @@ import { createListQueries, isPostgresUri, type ListQueries } from './parse/list
 import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
+import { SAVE_IDEMPOTENCY, dropBatchRequestId, sweepSpentRequestIds } from './parse/saveRetries'
 import { countRateLimitsInPrimary, type RateLimitOption } from './parse/sharedRateLimits'
 import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
@@ -78,8 +82,10 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
   const masterKey = loadOrCreateSecret(settings.dataDir, 'master-key', settings.masterKey)
   // Before the database: a real bank environment without its keys stops the start here.
   const bank = createBank(settings, { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock })
-  let database: Database | undefined
+  let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+  const health = databaseHealth(databaseUri)
+  const spentRequestIds = sweepSpentRequestIds(databaseUri)
 
   const outbox = settings.smtpUrl ? undefined : new Outbox(settings.dataDir)
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!
@@ -128,6 +134,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       rateLimit?: object[]
     }
     Object.assign(parseOptions, {
+      idempotencyOptions: SAVE_IDEMPOTENCY,
       liveQuery: { ...liveQueryOptions, ...liveEvents },
       // Counted once for all processes: in Redis when they share it, otherwise in the
       // primary process of this machine (see sharedRateLimits.ts).
@@ -143,7 +150,16 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.set('trust proxy', settings.trustProxy ?? false)
     // gzip at its default level, brotli at quality 4: each costs less time than it saves on the wire.
     app.use(compression())
-    app.use('/parse', ...requestGuard(), parseServer.app)
+    // The health answer load balancers use: 503 while the database cannot be reached.
+    app.get(['/health', '/parse/health'], healthAnswer(health))
+    app.use(
+      '/parse',
+      refuseWhileUnavailable(health),
+      dropBatchRequestId,
+      ...requestGuard(),
+      parseServer.app,
+      failureCause,
+    )
     // One of several processes on this machine, without Redis: the primary keeps the
     // counts (Parse Server sets its limits up when its app is first asked for, above).
     if (cluster.isWorker && !settings.redisUrl && rateLimit) {
@@ -153,6 +169,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())
     app.use(...clientRoutes(settings))
+    app.use(lastFailureAnswer())
 
     httpServer = createServer(app)
     liveQuery = (await ParseServer.createLiveQueryServer(
@@ -183,12 +200,14 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     await parseServer?.handleShutdown().catch(() => undefined)
     await lists?.close().catch(() => undefined)
     await pubSub?.close()
+    await health.close()
+    await spentRequestIds.stop()
     await database?.stop().catch(() => undefined)
     throw error
   }
 
   let stopping: Promise<void> | undefined
-  return {
+  const running: RunningServer = {
     url: `http://localhost:${settings.port}`,
     appId: settings.appId,
     masterKey,
@@ -205,7 +224,12 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         await parseServer!.handleShutdown().catch(() => undefined)
         await lists?.close().catch(() => undefined)
         await pubSub?.close()
+        await health.close()
+        await spentRequestIds.stop()
         await database?.stop()
       })()),
   }
+  // One process runs everything (WEB_CONCURRENCY=1): it watches its own database.
+  if (database) watchDatabase(database, { giveUp: () => void running.stop().finally(() => process.exit(1)) })
+  return running
 }

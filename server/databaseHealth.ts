@@ -17,30 +17,20 @@ export interface DatabaseHealth {
   reachable(): Promise<boolean>
   /** The last question found it away, and it has not answered since. */
   knownDown(): boolean
+  /** It was found away within this long ago (requests then may have failed for it). */
+  awayWithin(ms: number): boolean
   close(): Promise<void>
-}
-
-/** A failure that means the database cannot serve now (gone, starting, full), not a fault of the request. */
-export function isUnavailable(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  if (typeof code === 'string') {
-    // Connection refused or cut; PostgreSQL shutting down or starting (57P0x); out of disk,
-    // memory or connections (53xxx); connection exceptions (08xxx).
-    if (/^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|ENOSPC|EHOSTUNREACH|57P0\d|53\d\d\d|08\d\d\d)$/.test(code))
-      return true
-  }
-  return (
-    typeof message === 'string' &&
-    /ECONNREFUSED|No space left on device|Connection terminated|terminating connection|the database system is (starting up|shutting down|in recovery mode)|timeout exceeded when trying to connect|could not (extend|write to) file/i.test(
-      message,
-    )
-  )
 }
 
 export function databaseHealth(databaseUri: string): DatabaseHealth {
   // MongoDB: Parse Server's own driver reconnects; nothing is asked here.
   if (!isPostgresUri(databaseUri)) {
-    return { reachable: async () => true, knownDown: () => false, close: async () => undefined }
+    return {
+      reachable: async () => true,
+      knownDown: () => false,
+      awayWithin: () => false,
+      close: async () => undefined,
+    }
   }
   const pool = new pg.Pool({
     connectionString: databaseUri,
@@ -52,6 +42,7 @@ export function databaseHealth(databaseUri: string): DatabaseHealth {
   // A connection cut while idle (the database stopped) is found by the next question.
   pool.on('error', () => undefined)
   let answeredAt = 0
+  let awayAt = 0
   let down = false
   let asking: Promise<boolean> | undefined
   let retry: NodeJS.Timeout | undefined
@@ -71,7 +62,10 @@ export function databaseHealth(databaseUri: string): DatabaseHealth {
         if (up) {
           answeredAt = Date.now()
           retryMs = FIRST_RETRY_MS
-        } else askAgainLater()
+        } else {
+          awayAt = Date.now()
+          askAgainLater()
+        }
         return up
       }))
 
@@ -88,6 +82,7 @@ export function databaseHealth(databaseUri: string): DatabaseHealth {
   return {
     reachable: () => (!down && Date.now() - answeredAt < FRESH_MS ? Promise.resolve(true) : ask()),
     knownDown: () => down,
+    awayWithin: (ms) => down || Date.now() - awayAt < ms,
     close: async () => {
       closed = true
       clearTimeout(retry)

@@ -4,7 +4,8 @@
 // path of the server in any answer.
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express'
 import { SERVICE_UNAVAILABLE_CODE, SERVICE_UNAVAILABLE_MESSAGE } from '../contract/serviceState'
-import { isUnavailable, type DatabaseHealth } from './databaseHealth'
+import type { DatabaseHealth } from './databaseHealth'
+import { isUnavailable, keepFaults, type RequestFaults } from './parse/requestFaults'
 import { RepeatFilter, faultKind, redactText } from './parse/logAdapter'
 
 /** Parse Server's code for a cloud function that threw something other than its own errors. */
@@ -29,9 +30,8 @@ export function healthAnswer(health: DatabaseHealth): RequestHandler {
   }
 }
 
-interface Pending {
-  fault?: unknown
-}
+/** Failures of requests answered within this long after the database was found away are its doing. */
+const AFTER_AWAY_MS = 5000
 
 /**
  * Before Parse Server: while the database is known to be away, a request gets the 503
@@ -42,10 +42,12 @@ interface Pending {
 export function refuseWhileUnavailable(health: DatabaseHealth): RequestHandler {
   return (req: Request, res: Response, next: NextFunction) => {
     if (health.knownDown()) return unavailable(res)
-    const pending: Pending = {}
+    const pending: RequestFaults = {}
     res.locals.pendingFailure = pending
     const json = res.json.bind(res)
+    // One answer per request: the first call decides, later ones are Express's own.
     res.json = (body: unknown) => {
+      res.json = json
       const code = (body as { code?: unknown } | undefined)?.code
       if (res.statusCode < 500 && code !== SCRIPT_FAILED) return json(body)
       // Parse Server hands the error itself on right after this answer (failureCause below).
@@ -55,7 +57,7 @@ export function refuseWhileUnavailable(health: DatabaseHealth): RequestHandler {
         const decide = isUnavailable(cause) ? Promise.resolve(false) : health.reachable()
         void decide.then((up) => {
           if (res.headersSent) return
-          if (!up) return unavailable(res)
+          if (!up || health.awayWithin(AFTER_AWAY_MS)) return unavailable(res)
           if (res.statusCode >= 500)
             return json({ code: INTERNAL_SERVER_ERROR, error: 'Internal server error.' })
           json(body)
@@ -63,15 +65,15 @@ export function refuseWhileUnavailable(health: DatabaseHealth): RequestHandler {
       })
       return res
     }
-    next()
+    keepFaults(pending, next)
   }
 }
 
 /** After Parse Server: the errors it passes on once it has answered are kept for the answer above. */
 export const failureCause: ErrorRequestHandler = (error, _req, res, next) => {
-  const pending = res.locals.pendingFailure as Pending | undefined
+  const pending = res.locals.pendingFailure as RequestFaults | undefined
   if (!pending) return next(error)
-  pending.fault = error
+  if (!pending.fault || isUnavailable(error)) pending.fault = error
 }
 
 /**

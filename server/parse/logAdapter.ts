@@ -7,6 +7,7 @@
 import { chmodSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createStream, type RotatingFileStream } from 'rotating-file-stream'
+import { noteFault } from './requestFaults'
 
 /** Field names whose values never reach a log. */
 const SECRET_KEY = /token|password|secret|session|authdata|email|cookie|authorization|master/i
@@ -270,6 +271,7 @@ export function logAdapter({ folder, silent }: LogOptions) {
   return {
     log(level: string, message: unknown, ...meta: unknown[]) {
       try {
+        if (level === 'error') noteFault([message, ...meta])
         const line = formatLine(level, message, meta)
         if (isFault(level, meta)) {
           const kind = faultKind(line)
