@@ -139,13 +139,12 @@ describe('a server whose database', () => {
         expectUnavailable(answer)
       }
       // What was answered as failed was not kept; what was answered as saved was.
-      const stored = await call(
-        'GET',
-        `/classes/Transaction?limit=1000&keys=name&where=${encodeURIComponent(JSON.stringify({ name: { $in: answers.map((a) => a.name) } }))}`,
-      )
-      const names = new Set(stored.body.results.map((row: { name: string }) => row.name))
-      expect(answers.filter((a) => a.status === 503 && names.has(a.name))).toEqual([])
-      expect(answers.filter((a) => a.status === 201 && !names.has(a.name))).toEqual([])
+      const failed = answers.filter((a) => a.status !== 201).map((a) => a.name)
+      const find = (where: object, extra = '') =>
+        call('GET', `/classes/Transaction?where=${encodeURIComponent(JSON.stringify(where))}${extra}`)
+      expect((await find({ name: { $in: failed } })).body.results).toEqual([])
+      const saved = await find({ name: { $gte: 'load-', $lt: 'load.' } }, '&count=1&limit=0')
+      expect(saved.body.count).toBe(answers.filter((a) => a.status === 201).length)
       expect(databaseProcesses().postmaster).not.toBe(postmaster)
       const log = readFileSync(server.logFile, 'utf8')
       expect(log).toMatch(/The embedded database stopped \(SIGKILL\); starting it again\./)
