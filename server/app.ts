@@ -172,6 +172,10 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.use(lastFailureAnswer())
 
     httpServer = createServer(app)
+    // Idle connections stay open longer than a load balancer's (commonly 60 s) and a
+    // client's own keep-alive: otherwise one closes a connection just as the other sends on it.
+    httpServer.keepAliveTimeout = 65_000
+    httpServer.headersTimeout = 66_000
     liveQuery = (await ParseServer.createLiveQueryServer(
       httpServer,
       {
