@@ -9,7 +9,7 @@ import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
-import { databaseHealth } from './databaseHealth'
+import { databaseHealth, waitForDatabase } from './databaseHealth'
 import { watchDatabase } from './databaseWatch'
 import { failureCause, healthAnswer, lastFailureAnswer, refuseWhileUnavailable } from './failureAnswers'
 import { localOnly } from './localOnly'
@@ -84,6 +84,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
   const bank = createBank(settings, { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock })
   let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+  if (!database) await waitForDatabase(databaseUri)
   const health = databaseHealth(databaseUri)
   const spentRequestIds = sweepSpentRequestIds(databaseUri)
 

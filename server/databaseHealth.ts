@@ -4,6 +4,7 @@
 // until it answers; requests meanwhile get a 503 without reaching Parse Server.
 import pg from 'pg'
 import { isPostgresUri } from './parse/listQueries'
+import { isUnavailable } from './parse/requestFaults'
 
 /** A database that answered within this long ago is taken as reachable without asking. */
 const FRESH_MS = 1000
@@ -11,6 +12,7 @@ const FRESH_MS = 1000
 const PROBE_TIMEOUT_MS = 5000
 const FIRST_RETRY_MS = 500
 const LAST_RETRY_MS = 2000
+const LAST_WAIT_MS = 10_000
 
 export interface DatabaseHealth {
   /** Asks the database (or answers from a question a moment ago). */
@@ -88,5 +90,45 @@ export function databaseHealth(databaseUri: string): DatabaseHealth {
       clearTimeout(retry)
       await pool.end().catch(() => undefined)
     },
+  }
+}
+
+/** How long a start waits for a database given by `DATABASE_URI` that does not answer yet. */
+const START_WAIT_MS = 5 * 60_000
+
+/**
+ * Before the server starts on a database of its own (`DATABASE_URI`): a database that
+ * is not there yet (starting, restarting, unreachable for a moment) is asked again, less
+ * and less often, for up to five minutes. A refusal (a wrong password, no such database)
+ * is not waited on: Parse Server's start reports it.
+ */
+export async function waitForDatabase(
+  databaseUri: string,
+  log: (line: string) => void = console.error,
+  giveUpAfterMs = START_WAIT_MS,
+): Promise<void> {
+  if (!isPostgresUri(databaseUri)) return
+  const since = Date.now()
+  let pause = FIRST_RETRY_MS
+  let said = false
+  for (;;) {
+    const client = new pg.Client({ connectionString: databaseUri, connectionTimeoutMillis: PROBE_TIMEOUT_MS })
+    client.on('error', () => undefined)
+    try {
+      await client.connect()
+      await client.end().catch(() => undefined)
+      if (said) log('The database answers; starting.')
+      return
+    } catch (error) {
+      await client.end().catch(() => undefined)
+      if (!isUnavailable(error) || Date.now() - since >= giveUpAfterMs) return
+      if (!said) {
+        const { hostname, port } = new URL(databaseUri)
+        log(`Waiting for the database at ${hostname}:${port || 5432} (${(error as Error).message}).`)
+        said = true
+      }
+      await new Promise((done) => setTimeout(done, pause))
+      pause = Math.min(pause * 2, LAST_WAIT_MS)
+    }
   }
 }
