@@ -33,7 +33,7 @@ const config: KnipConfig = {
     'src/transactions/transactionSort.ts': ['exports'],
   },
   // Debian's redis-server, which CI installs (.ci/run) for the test of processes sharing Redis.
-  ignoreBinaries: ['redis-server'],
+  ignoreBinaries: ['redis-server', 'mount', 'umount'],
   ignoreDependencies: [
     // The client SDK's browser build needs Node's `events` at bundle time; nothing imports it by name.
     'events',

@@ -73,6 +73,12 @@ describe('formatLine', () => {
     expect(line).toBe('error: Invalid username/password. (code 101)')
   })
 
+  it('writes the stack of an internal error once when it is passed again beside it', () => {
+    const error = new Error('boom')
+    const line = formatLine('error', 'Uncaught internal server error.', [error, error.stack])
+    expect(line.split('at ').length).toBe(error.stack!.split('at ').length)
+  })
+
   it('keeps the stack of an internal error, and redacts metadata by field name', () => {
     const line = formatLine('error', 'boom', [
       { code: 1, stack: 'Error: boom\n    at z', sessionToken: 'r:abc' },

@@ -90,7 +90,9 @@ function isRefusal(meta: unknown): meta is { code: number } {
 /** One line: the level, the redacted message, and what metadata remains, as JSON. */
 export function formatLine(level: string, message: unknown, meta: unknown[]): string {
   const text = redactText(typeof message === 'string' ? message : JSON.stringify(redactValue(message)))
-  const rest = meta.filter((item) => item !== undefined)
+  // Parse Server passes an internal error and then its stack again: the stack is written once.
+  const stacks = new Set(meta.map((item) => (item instanceof Error ? item.stack : undefined)))
+  const rest = meta.filter((item) => item !== undefined && !(typeof item === 'string' && stacks.has(item)))
   if (rest.length === 1 && isRefusal(rest[0])) {
     const reason = (rest[0] as { message?: unknown }).message
     const said =
