@@ -9,7 +9,8 @@ import { TEST_PASSWORD, uniqueEmail } from './support'
 let slow: StartedBackend
 
 beforeAll(async () => {
-  slow = await startBackendProcess({ BANK_WAIT_SECONDS: '1' })
+  // The bank's slow answer below stays within the time allowed for one call.
+  slow = await startBackendProcess({ BANK_WAIT_SECONDS: '1', BANK_CALL_TIMEOUT_SECONDS: '120' })
 })
 afterAll(() => slow?.stop())
 
