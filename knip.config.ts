@@ -31,8 +31,9 @@ const config: KnipConfig = {
     'src/transactions/categoryOptions.ts': ['exports'],
     'src/transactions/transactionSort.ts': ['exports'],
   },
-  // Debian's redis-server, which CI installs (.ci/run) for the test of processes sharing Redis.
-  ignoreBinaries: ['redis-server'],
+  // Debian's redis-server, which CI installs (.ci/run) for the test of processes sharing Redis;
+  // mount and umount, for the full-disk test where the machine allows it.
+  ignoreBinaries: ['redis-server', 'mount', 'umount'],
   ignoreDependencies: [
     // The client SDK's browser build needs Node's `events` at bundle time; nothing imports it by name.
     'events',

@@ -87,6 +87,7 @@ export default defineConfig({
           include: ['tests/integration/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/integration/globalSetup.ts'],
+          setupFiles: ['tests/integration/staleConnections.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,

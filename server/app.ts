@@ -12,7 +12,10 @@ import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import { registerCloudCode } from './cloud/main'
-import { startEmbeddedDatabase, type Database } from './database'
+import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
+import { databaseHealth, waitForDatabase } from './databaseHealth'
+import { watchDatabase } from './databaseWatch'
+import { failureCause, healthAnswer, lastFailureAnswer, refuseWhileUnavailable } from './failureAnswers'
 import { localOnly } from './localOnly'
 import { Outbox, SmtpMailer, type Mailer } from './mail/mailer'
 import { outboxRouter } from './mail/outboxPages'
@@ -25,6 +28,7 @@ import { createListQueries, isPostgresUri, type ListQueries } from './parse/list
 import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
+import { SAVE_IDEMPOTENCY, dropBatchRequestId, sweepSpentRequestIds } from './parse/saveRetries'
 import { countRateLimitsInPrimary, type RateLimitOption } from './parse/sharedRateLimits'
 import { ensureOneRecordPerBankId } from './parse/oneRecordPerBankId'
 import { schemaDefinitions } from './parse/schema'
@@ -87,8 +91,11 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
   // Before the database: a real bank environment without its keys stops the start here.
   const bankOptions = { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock }
   bankConfig(settings, bankOptions.ownUrl)
-  let database: Database | undefined
+  let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+  if (!database) await waitForDatabase(databaseUri)
+  const health = databaseHealth(databaseUri)
+  const spentRequestIds = sweepSpentRequestIds(databaseUri)
   // Coordination between server processes and hosts goes through the database.
   const locks: Locks = isPostgresUri(databaseUri) ? postgresLocks(databaseUri) : processLocks()
   const bank = createBank(settings, { ...bankOptions, locks })
@@ -146,6 +153,7 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       rateLimit?: object[]
     }
     Object.assign(parseOptions, {
+      idempotencyOptions: SAVE_IDEMPOTENCY,
       liveQuery: { ...liveQueryOptions, ...liveEvents },
       // Counted once for all processes: in Redis when they share it, otherwise in the
       // primary process of this machine (see sharedRateLimits.ts).
@@ -170,7 +178,16 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     app.use(securityHeaders)
     // Parse Server's own app would name Express in every answer.
     parseServer.app.disable('x-powered-by')
-    app.use('/parse', ...requestGuard(), parseServer.app)
+    // The health answer load balancers use: 503 while the database cannot be reached.
+    app.get(['/health', '/parse/health'], healthAnswer(health))
+    app.use(
+      '/parse',
+      refuseWhileUnavailable(health),
+      dropBatchRequestId,
+      ...requestGuard(),
+      parseServer.app,
+      failureCause,
+    )
     // One of several processes on this machine, without Redis: the primary keeps the
     // counts (Parse Server sets its limits up when its app is first asked for, above).
     if (cluster.isWorker && !settings.redisUrl && rateLimit) {
@@ -189,8 +206,13 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     if (outbox && settings.plaidEnv === 'local-sandbox') app.use('/dev', localOnly, outboxRouter(outbox))
     app.use(legalPagesRouter())
     app.use(...clientRoutes(settings))
+    app.use(lastFailureAnswer())
 
     httpServer = createServer(app)
+    // Idle connections stay open longer than a load balancer's (commonly 60 s) and a
+    // client's own keep-alive: otherwise one closes a connection just as the other sends on it.
+    httpServer.keepAliveTimeout = 65_000
+    httpServer.headersTimeout = 66_000
     liveQuery = (await ParseServer.createLiveQueryServer(
       httpServer,
       {
@@ -222,12 +244,14 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
     await locks.close().catch(() => undefined)
     await pubSub?.close()
     await liveConnections.close()
+    await health.close()
+    await spentRequestIds.stop()
     await database?.stop().catch(() => undefined)
     throw error
   }
 
   let stopping: Promise<void> | undefined
-  return {
+  const running: RunningServer = {
     url: `http://localhost:${settings.port}`,
     appId: settings.appId,
     masterKey,
@@ -246,7 +270,12 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
         await locks.close().catch(() => undefined)
         await pubSub?.close()
         await liveConnections.close()
+        await health.close()
+        await spentRequestIds.stop()
         await database?.stop()
       })()),
   }
+  // One process runs everything (WEB_CONCURRENCY=1): it watches its own database.
+  if (database) watchDatabase(database, { giveUp: () => void running.stop().finally(() => process.exit(1)) })
+  return running
 }

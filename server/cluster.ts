@@ -6,7 +6,8 @@
 import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { startCofferlin } from './app'
-import { startEmbeddedDatabase, type Database } from './database'
+import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
+import { watchDatabase } from './databaseWatch'
 import { keepSharedRateLimitCounts } from './parse/sharedRateLimits'
 import type { Settings } from './settings'
 
@@ -51,7 +52,7 @@ export interface RunningCluster {
 
 /** The primary: the database, then `count` server processes; resolves once all are ready. */
 export async function runPrimary(settings: Settings, count: number): Promise<RunningCluster> {
-  let database: Database | undefined
+  let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
   const workers = new Set<Worker>()
   let stopping = false
@@ -99,6 +100,7 @@ export async function runPrimary(settings: Settings, count: number): Promise<Run
     await database?.stop()
   }
 
+  if (database) watchDatabase(database, { giveUp: () => void stop().finally(() => process.exit(1)) })
   try {
     await start()
     await Promise.all(Array.from({ length: count - 1 }, start))

@@ -7,6 +7,7 @@ import { processCount, runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
 import { prepareDemo } from './demo'
 import { isPostgresUri } from './parse/listQueries'
+import { SecretFileError } from './secrets'
 import { readSettings } from './settings'
 
 async function main() {
@@ -48,7 +49,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  if (error instanceof DatabaseStartError) console.error(error.message)
+  if (error instanceof DatabaseStartError || error instanceof SecretFileError) console.error(error.message)
   else if ((error as NodeJS.ErrnoException)?.code === 'EADDRINUSE')
     console.error(
       `Port ${readSettings().port} is already in use. Stop what uses it, or choose another with PORT=...`,

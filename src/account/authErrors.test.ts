@@ -10,6 +10,7 @@ import {
   resetErrorFor,
 } from './authErrors'
 import { TOO_MANY_REQUESTS_CODE, TOO_MANY_REQUESTS_MESSAGE } from '../../contract/requestLimits'
+import { SERVICE_UNAVAILABLE_CODE, SERVICE_UNAVAILABLE_MESSAGE } from '../../contract/serviceState'
 
 describe('sign-in failures', () => {
   it.each([
@@ -187,5 +188,18 @@ describe("a request over the backend's limits", () => {
 
   it('is told apart from a lost connection, which has the same code', () => {
     expect(registerErrorFor(offline)).toEqual({ text: offline.message })
+  })
+})
+
+describe('a backend that cannot serve for a moment (503)', () => {
+  const away = { code: SERVICE_UNAVAILABLE_CODE, message: SERVICE_UNAVAILABLE_MESSAGE }
+
+  it.each([
+    ['sign-in', () => loginErrorFor(away).line],
+    ['sign-up', () => registerErrorFor(away)],
+    ['reset request', () => resetErrorFor(away)],
+    ['verification e-mail', () => resendErrorFor(away)],
+  ])('shows the catalogue text on %s', (_case, line) => {
+    expect(line()).toEqual({ key: 'common.serviceUnavailable' })
   })
 })

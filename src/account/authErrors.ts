@@ -1,6 +1,7 @@
 // Which line an account screen shows for a failure. The backend's failures carry a
 // numeric `code` and a `message`; Google's carry an `error` code of their own.
 import { TOO_MANY_REQUESTS_CODE, TOO_MANY_REQUESTS_MESSAGE } from '../../contract/requestLimits'
+import { SERVICE_UNAVAILABLE_CODE, SERVICE_UNAVAILABLE_MESSAGE } from '../../contract/serviceState'
 
 export interface Failure {
   message?: string
@@ -30,6 +31,11 @@ export function isRateLimited(failure: Failure): boolean {
   return codeOf(failure) === TOO_MANY_REQUESTS_CODE && messageOf(failure) === TOO_MANY_REQUESTS_MESSAGE
 }
 
+/** The backend could not serve for a moment (a 503): the same request may be sent again. */
+export function isServiceUnavailable(failure: Failure): boolean {
+  return codeOf(failure) === SERVICE_UNAVAILABLE_CODE && messageOf(failure) === SERVICE_UNAVAILABLE_MESSAGE
+}
+
 export function asFailure(error: unknown): Failure {
   if (error && typeof error === 'object') return error as Failure
   if (typeof error === 'string') return { message: error }
@@ -53,6 +59,7 @@ export function failureText(failure: Failure): string {
 
 /** The failure's own message, or the given key when it has none. */
 function ownMessageOr(failure: Failure, key: string): ErrorLine {
+  if (isServiceUnavailable(failure)) return { key: 'common.serviceUnavailable' }
   const message = messageOf(failure)
   return message ? { text: message } : { key }
 }
@@ -68,6 +75,8 @@ export function loginErrorFor(failure: Failure, unverifiedUserPresent = false): 
   const text = failureText(failure)
   const code = codeOf(failure)
   if (isRateLimited(failure)) return { line: { key: 'login.tooManyAttempts' }, showVerification: false }
+  if (isServiceUnavailable(failure))
+    return { line: { key: 'common.serviceUnavailable' }, showVerification: false }
   if (unverifiedUserPresent || text.includes('verified'))
     return { line: { key: 'login.emailNotVerified' }, showVerification: true }
   if (text.includes('locked')) return { line: { key: 'login.accountLocked' }, showVerification: false }

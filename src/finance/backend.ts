@@ -12,6 +12,9 @@ let initialised = false
 export function initBackend(appId: string, serverURL: string): void {
   Parse.initialize(appId, '')
   Parse.serverURL = serverURL
+  // Every save carries a request id that its retries keep (the SDK retries answers of 5xx):
+  // a retry of a save the server kept is recognised and refused, never stored twice.
+  Parse.idempotency = true
   initialised = true
 }
 

@@ -37,13 +37,13 @@ export interface NewTransactionFields {
   manual_edit?: true
 }
 
-/** The fields an edit writes; an absent `account` removes the transaction's account. */
+/** The fields an edit writes, and only those; `account: null` removes the transaction's account. */
 export interface TransactionChanges {
   name?: string
   category?: CategoryId[]
   notes?: string
   pending?: boolean
-  account?: string
+  account?: string | null
   manual_edit?: true
 }
 
@@ -147,10 +147,11 @@ export const parseFinanceBackend: FinanceBackend = {
   },
 
   async updateTransaction(className, id, { account, ...changes }) {
-    const object = await getObject(className, id)
+    // A bare reference: the save sends the fields set here and nothing else (its dirty keys).
+    const object = pointer(className, id)
     setDefined(object, changes)
     if (account) object.set('account', pointer('Account', account))
-    else object.unset('account')
+    else if (account === null) object.unset('account')
     return toTransactionPlain(await saveObject(object))
   },
 

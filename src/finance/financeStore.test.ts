@@ -550,7 +550,7 @@ describe('writes', () => {
     expect(store.error).toContain('Invalid transaction date')
   })
 
-  it('an update writes only name, categories, notes, pending state and account', async () => {
+  it('an update writes only the name, categories, notes, pending state and account the user changed', async () => {
     const held = tx('t1', '2024-03-10', {
       amount: -20,
       notes: 'old',
@@ -558,12 +558,11 @@ describe('writes', () => {
     })
     const { store, backend } = storeWith({
       fetchTransactions: async () => [held],
-      updateTransaction: async (_, id, changes) => ({
+      // The backend answers with the fields it wrote; a removed account is not among them.
+      updateTransaction: async (_, id, { account, ...changes }) => ({
         id,
-        amount: -20,
-        date: '2024-03-10T00:00:00.000Z',
-        merchant_name: 'Corner Market',
         ...changes,
+        ...(account ? { account: { id: account } } : {}),
       }),
     })
     await store.fetchTransactions()
@@ -584,8 +583,7 @@ describe('writes', () => {
       name: 'Renamed',
       category: [3],
       notes: 'new',
-      pending: undefined,
-      account: undefined,
+      account: null,
       manual_edit: true,
     })
     const updated = store.allTransactions[0]
@@ -600,6 +598,23 @@ describe('writes', () => {
     expect(updated.date).toBe('2024-03-10')
     expect(updated.account).toBeUndefined()
     expect(store.transactions[0]).toBe(updated)
+  })
+
+  it.each([
+    ['only the notes', { notes: 'new' }, { notes: 'new' }],
+    ['only the categories', { category: [3] }, { category: [3] }],
+    ['another account', { account: 'acc-2' }, { account: 'acc-2' }],
+    ['nothing', {}, undefined],
+  ])('an edit of %s sends that and nothing else', async (_case, edit, sent) => {
+    const held = tx('t1', '2024-03-10', { notes: 'old', account: { id: 'acc-1', name: 'Everyday' } })
+    const { store, backend } = storeWith({
+      fetchTransactions: async () => [held],
+      updateTransaction: async (_, id, changes) => ({ id, ...changes }),
+    })
+    await store.fetchTransactions()
+    await store.updateTransaction('Transaction', { ...held, ...edit })
+    if (sent) expect(backend.updateTransaction).toHaveBeenCalledWith('Transaction', 't1', sent)
+    else expect(backend.updateTransaction).not.toHaveBeenCalled()
   })
 
   it('a failed update records the fixed text and leaves the records alone', async () => {

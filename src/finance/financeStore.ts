@@ -12,6 +12,7 @@ import { createBankConnection } from './bankConnection'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { useCurrencyFormat } from './currencyFormat'
 import type { PlainObject, TransactionChanges, TransactionClass } from './financeBackend'
+import { changedFields, type EditedFields } from './transactionChanges'
 import { financeDependencies } from './financeDependencies'
 import { useTransactionFilter } from './filteredTransactions'
 import { timeOf, yearToDate, type DateInput } from './transactionDates'
@@ -53,6 +54,19 @@ function messageOf(failure: unknown): string | undefined {
   if (typeof failure === 'string') return failure || undefined
   const message = (failure as { message?: unknown } | null)?.message
   return typeof message === 'string' && message ? message : undefined
+}
+
+/** A held record's edited fields, in the form an edit compares them. */
+function editedFieldsOf(record: TransactionRecord): EditedFields {
+  const fields = record as unknown as Record<string, unknown>
+  return {
+    name: fields.name as string | undefined,
+    category: fields.category as unknown[] | undefined,
+    notes: fields.notes as string | undefined,
+    pending: fields.pending as boolean | undefined,
+    account: accountIdOf(fields.account as AddTransactionFields['account']),
+    manual_edit: fields.manual_edit === true ? true : undefined,
+  }
 }
 
 function accountIdOf(account: AddTransactionFields['account']): string | undefined {
@@ -319,14 +333,19 @@ export const useFinanceStore = defineStore('finance', () => {
     }
   }
 
-  function mergeInto(list: TransactionRecord[], id: string, saved: PlainObject): void {
+  function mergeInto(
+    list: TransactionRecord[],
+    id: string,
+    saved: PlainObject,
+    changes: TransactionChanges,
+  ): void {
     const record = list.find((t) => t.id === id)
     if (!record) return
     const merged = recordFrom(saved, record) as unknown as Record<string, unknown>
     const target = record as unknown as Record<string, unknown>
     for (const field of EDITED_FIELDS) {
       if (field in merged) target[field] = merged[field]
-      else if (field === 'account') delete target.account
+      else if (field === 'account' && changes.account === null) delete target.account
     }
   }
 
@@ -338,17 +357,21 @@ export const useFinanceStore = defineStore('finance', () => {
   ): Promise<void> {
     startLoading()
     try {
-      const changes: TransactionChanges = {
+      const held =
+        allTransactions.value.find((t) => t.id === fields.id) ??
+        transactions.value.find((t) => t.id === fields.id)
+      const changes: TransactionChanges = changedFields(held && editedFieldsOf(held), {
         name: fields.name,
         category: fields.category,
         notes: fields.notes,
         pending: fields.pending,
         account: accountIdOf(fields.account),
         ...(manualEdit ? { manual_edit: true as const } : {}),
-      }
+      })
+      if (Object.keys(changes).length === 0) return
       const saved = await financeDependencies().backend.updateTransaction(className, fields.id, changes)
-      mergeInto(transactions.value, fields.id, saved)
-      mergeInto(allTransactions.value, fields.id, saved)
+      mergeInto(transactions.value, fields.id, saved, changes)
+      mergeInto(allTransactions.value, fields.id, saved, changes)
       listChanged()
     } catch (failure) {
       console.error('Error updating transaction:', failure)

@@ -26,12 +26,13 @@ const root = resolve(import.meta.dirname, '../..')
 /**
  * `root`: the checkout whose server to run (benchmarks compare an older one on the
  * same database). One server process unless `env` asks for more (WEB_CONCURRENCY).
+ * `dataDir`: a data folder of the caller's, kept when the server stops (a fresh one otherwise).
  */
 export async function startBackendProcess(
   env: Record<string, string> = {},
-  { root: serverRoot = root }: { root?: string } = {},
+  { root: serverRoot = root, dataDir: ownDataDir }: { root?: string; dataDir?: string } = {},
 ): Promise<StartedBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
+  const dataDir = ownDataDir ?? mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
   const port = await freePort()
   const masterKey = randomBytes(24).toString('hex')
   const appId = env.PARSE_APP_ID ?? 'cofferlin-test'
@@ -96,7 +97,7 @@ export async function startBackendProcess(
       await exited
       clearTimeout(timer)
       log.end()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

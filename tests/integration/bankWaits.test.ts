@@ -9,7 +9,8 @@ import { TEST_PASSWORD, uniqueEmail } from './support'
 let slow: StartedBackend
 
 beforeAll(async () => {
-  slow = await startBackendProcess({ BANK_WAIT_SECONDS: '1' })
+  // The bank's slow answer below stays within the time allowed for one call.
+  slow = await startBackendProcess({ BANK_WAIT_SECONDS: '1', BANK_CALL_TIMEOUT_SECONDS: '120' })
 })
 afterAll(() => slow?.stop())
 
@@ -56,7 +57,8 @@ describe('a slow bank', () => {
       (await call(`/classes/UserPreferences/${prefsId}`, undefined, { master: true }))
         .last_transactions_update
 
-    // The next transaction pull meets a bank that takes five seconds to answer.
+    // The next transaction pull meets a bank that takes twenty seconds to answer: far past
+    // the one-second wait even when a loaded machine is slow to answer the calls below.
     await call(
       `/classes/UserPreferences/${prefsId}`,
       { last_transactions_update: { __op: 'Delete' } },
@@ -67,7 +69,7 @@ describe('a slow bank', () => {
       { institution_id: 'ins_cedarbrook' },
       {
         fault: 'SLOW',
-        delay_ms: 5000,
+        delay_ms: 20_000,
         endpoints: ['/transactions/sync'],
         count: 1,
       },
@@ -86,15 +88,15 @@ describe('a slow bank', () => {
     expect(left.result.map((a: { id: string }) => a.id)).not.toContain(removed)
 
     // The pull goes on and finishes; the account it read from the bank stays removed.
-    await expect.poll(pulledAt, { timeout: 30_000, interval: 250 }).toBeDefined()
+    await expect.poll(pulledAt, { timeout: 90_000, interval: 250 }).toBeDefined()
     await expect
       .poll(
         async () =>
           (await call('/functions/fetchAndSaveAccountsToLocal', { userId }, { session })).result.map(
             (a: { id: string; name: string }) => a.name,
           ),
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       )
       .not.toContain(accounts[0].name)
-  }, 60_000)
+  }, 240_000)
 })

@@ -51,9 +51,9 @@ it("opens on the signed-in user's stored country and saves each pick, the no-cou
 
   await pick(wrapper, 'CA')
   // A save may take more than the default second while the whole suite shares the backend.
-  await expect.poll(() => storedCountry(alice.id), { timeout: 10_000 }).toBe('CA')
+  await expect.poll(() => storedCountry(alice.id)).toBe('CA')
 
   await pick(wrapper, '')
-  await expect.poll(() => storedCountry(alice.id), { timeout: 10_000 }).toBe('')
+  await expect.poll(() => storedCountry(alice.id)).toBe('')
   expect(wrapper.get('.country-picker-value').text()).toBe('Country')
 })

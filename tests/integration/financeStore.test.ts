@@ -111,6 +111,39 @@ describe('finance store against the backend', () => {
   })
 })
 
+describe('two sessions editing one transaction', () => {
+  it('keep both edits of different fields, and the later of two edits of one field', async () => {
+    const { user } = await signedInWithPreferences()
+    const [shared] = await saveAs(user, 'Transaction', [
+      { name: 'Grocer', amount: -20, category: [7], notes: '', date: new Date() },
+    ])
+    // This device holds the record as it was; another device of the same user changes it meanwhile.
+    const store = useFinanceStore()
+    await store.fetchTransactions()
+    const held = store.allTransactions.find((t) => t.id === shared!.id) as TransactionRecord
+    const elsewhere = await rest(
+      'PUT',
+      `/classes/Transaction/${shared!.id}`,
+      { category: [2], name: 'Corner Grocer' },
+      { sessionToken: user.sessionToken },
+    )
+    expect(elsewhere.ok).toBe(true)
+
+    await store.updateTransaction(
+      'Transaction',
+      { ...held, notes: 'weekly shop', name: 'Grocer (mine)' },
+      true,
+    )
+    expect(store.error).toBeUndefined()
+    const stored = await new Parse.Query('Transaction').get(shared!.id, master)
+    // The notes are this device's, the category the other's; the name both changed: the later wins.
+    expect(stored.get('notes')).toBe('weekly shop')
+    expect(stored.get('category')).toEqual([2])
+    expect(stored.get('name')).toBe('Grocer (mine)')
+    expect(stored.get('manual_edit')).toBe(true)
+  })
+})
+
 describe('calendar days in every time zone, against the backend’s own checks', () => {
   const zone = process.env.TZ
   afterEach(() => {

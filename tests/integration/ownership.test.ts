@@ -166,15 +166,17 @@ describe('live changes', () => {
       const aliceSub = await aliceClient.subscribe(ownQuery(alice), alice.sessionToken)
       const bobSub = await bobClient.subscribe(ownQuery(bob), bob.sessionToken)
       aliceSub!.on('create', () => aliceEvents.push('create'))
-      bobSub!.on('create', () => bobEvents.push('create'))
+      bobSub!.on('create', (object: Parse.Object) => bobEvents.push(object.get('name')))
       await Promise.all([
         new Promise((r) => aliceSub!.on('open', r)),
         new Promise((r) => bobSub!.on('open', r)),
       ])
       await new Parse.Object('Transaction').save({ name: 'coffee', amount: -3 }, alice.as)
-      await expect.poll(() => aliceEvents.length, { timeout: 5000 }).toBe(1)
-      await new Promise((r) => setTimeout(r, 500))
-      expect(bobEvents).toEqual([])
+      await expect.poll(() => aliceEvents.length).toBe(1)
+      // Events reach a subscriber in order: once Bob has his own, Alice's would have come before it.
+      await new Parse.Object('Transaction').save({ name: 'tea', amount: -2 }, bob.as)
+      await expect.poll(() => bobEvents).toContain('tea')
+      expect(bobEvents).toEqual(['tea'])
     } finally {
       await Promise.all([aliceClient.close(), bobClient.close()])
     }

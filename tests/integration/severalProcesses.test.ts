@@ -120,9 +120,7 @@ async function eventsCross([first, second]: StartedBackend[]) {
     const notes = '€'.repeat(2000)
     await rest(second!, 'PUT', `/classes/Transaction/${saved.objectId}`, { notes }, user.session)
     await rest(second!, 'DELETE', `/classes/Transaction/${saved.objectId}`, {}, user.session)
-    await expect
-      .poll(() => live.events.map((e) => e.kind), { timeout: 10_000 })
-      .toEqual(['create', 'update', 'delete'])
+    await expect.poll(() => live.events.map((e) => e.kind)).toEqual(['create', 'update', 'delete'])
     expect(live.events[1]!.notes).toBe(notes)
   } finally {
     await live.close()

@@ -170,6 +170,8 @@ const en = {
     minimize: 'Minimize',
     expand: 'Expand',
     tooManyRequests: 'Too many requests. Please wait a few minutes and try again.',
+    // The backend could not serve for a moment (its database away, its disk full); nothing was kept.
+    serviceUnavailable: 'The service is unavailable for a moment. Please try again shortly.',
   },
   categories: {
     0: 'Food',

@@ -174,6 +174,8 @@ const es: CompleteTexts<typeof en> = {
     minimize: 'Minimizar',
     expand: 'Expandir',
     tooManyRequests: 'Demasiadas solicitudes. Espera unos minutos e inténtalo de nuevo.',
+    // The backend could not serve for a moment (its database away, its disk full); nothing was kept.
+    serviceUnavailable: 'El servicio no está disponible por un momento. Vuelve a intentarlo en breve.',
   },
   categories: {
     0: 'Comida',
