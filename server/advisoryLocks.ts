@@ -88,3 +88,17 @@ export function processLocks(): Locks {
     close: async () => undefined,
   }
 }
+
+/**
+ * Locks to hand out before the database is known: they stand in for the ones given
+ * to `use`, which every call made after it goes to.
+ */
+export function lateLocks(): Locks & { use(locks: Locks): void } {
+  let current: Locks = processLocks()
+  return {
+    use: (locks) => void (current = locks),
+    exclusive: (scope, key, work) => current.exclusive(scope, key, work),
+    isHeld: (scope, key) => current.isHeld(scope, key),
+    close: () => current.close(),
+  }
+}

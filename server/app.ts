@@ -5,8 +5,7 @@ import { join } from 'node:path'
 import compression from 'compression'
 import express from 'express'
 import { ParseServer } from 'parse-server'
-import { postgresLocks, processLocks, type Locks } from './advisoryLocks'
-import { bankConfig } from './bank/config'
+import { lateLocks, postgresLocks } from './advisoryLocks'
 import { assistantRouter } from './assistant/index'
 import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
@@ -89,16 +88,19 @@ function clientRoutes(settings: Settings): express.RequestHandler[] {
 export async function startCofferlin(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const masterKey = loadOrCreateSecret(settings.dataDir, 'master-key', settings.masterKey)
   // Before the database: a real bank environment without its keys stops the start here.
-  const bankOptions = { ownUrl: `http://127.0.0.1:${settings.port}`, now: options.bankClock }
-  bankConfig(settings, bankOptions.ownUrl)
+  // Coordination between server processes and hosts goes through the database, once it is known.
+  const locks = lateLocks()
+  const bank = createBank(settings, {
+    ownUrl: `http://127.0.0.1:${settings.port}`,
+    now: options.bankClock,
+    locks,
+  })
   let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
   if (!database) await waitForDatabase(databaseUri)
   const health = databaseHealth(databaseUri)
   const spentRequestIds = sweepSpentRequestIds(databaseUri)
-  // Coordination between server processes and hosts goes through the database.
-  const locks: Locks = isPostgresUri(databaseUri) ? postgresLocks(databaseUri) : processLocks()
-  const bank = createBank(settings, { ...bankOptions, locks })
+  if (isPostgresUri(databaseUri)) locks.use(postgresLocks(databaseUri))
 
   const outbox = settings.smtpUrl ? undefined : new Outbox(settings.dataDir)
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!

@@ -89,7 +89,7 @@ beforeAll(async () => {
   sql = new pg.Pool({ connectionString: database.uri, max: 2 })
   // The keys a first start would generate, there before both start at once.
   mkdirSync(join(dataDir, 'shared'), { mode: 0o700 })
-  writeFileSync(join(dataDir, 'shared', 'bank-client-id'), 'onehistory01', { mode: 0o600 })
+  writeFileSync(join(dataDir, 'shared', 'bank-client-id'), 'a1'.repeat(12), { mode: 0o600 })
   writeFileSync(join(dataDir, 'shared', 'bank-secret'), 'd'.repeat(64), { mode: 0o600 })
   const env = {
     DATABASE_URI: database.uri,
