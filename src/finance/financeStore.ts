@@ -4,7 +4,7 @@
 // transactions the user enters, edits and deletes.
 //
 // Failures never reach callers: each operation records the message in `error`
-// and returns an empty or absent result.
+// and returns an empty or absent result (a write tells whether it was saved).
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import type { CategoryId } from '../../contract/categories'
@@ -322,7 +322,7 @@ export const useFinanceStore = defineStore('finance', () => {
     className: TransactionClass,
     fields: UpdateTransactionFields,
     manualEdit = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     startLoading()
     try {
       const changes: TransactionChanges = {
@@ -337,15 +337,20 @@ export const useFinanceStore = defineStore('finance', () => {
       mergeInto(transactions.value, fields.id, saved)
       mergeInto(allTransactions.value, fields.id, saved)
       listChanged()
+      return true
     } catch (failure) {
       console.error('Error updating transaction:', failure)
       fail(failure, 'Failed to update transaction')
+      return false
     } finally {
       stopLoading()
     }
   }
 
-  async function deleteTransaction(id: string, className: TransactionClass = 'Transaction'): Promise<void> {
+  async function deleteTransaction(
+    id: string,
+    className: TransactionClass = 'Transaction',
+  ): Promise<boolean> {
     startLoading()
     try {
       await financeDependencies().backend.destroyTransaction(className, id)
@@ -357,8 +362,10 @@ export const useFinanceStore = defineStore('finance', () => {
         allTransactions.value.splice(inAll, 1)
       }
       listChanged()
+      return true
     } catch (failure) {
       fail(failure, 'Failed to delete transaction')
+      return false
     } finally {
       stopLoading()
     }

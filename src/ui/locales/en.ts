@@ -738,6 +738,10 @@ const en = {
     failedLead: 'Something went wrong at the sandbox bank.',
     exit: 'Exit',
   },
+  transactionFailures: {
+    notSaved: 'The transaction could not be saved. Please try again.',
+    notDeleted: 'The transaction could not be deleted. Please try again.',
+  },
 }
 
 export default en

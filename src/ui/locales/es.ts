@@ -753,6 +753,10 @@ const es: CompleteTexts<typeof en> = {
     failedLead: 'Algo falló en el banco de prueba.',
     exit: 'Salir',
   },
+  transactionFailures: {
+    notSaved: 'No se pudo guardar la transacción. Inténtalo de nuevo.',
+    notDeleted: 'No se pudo eliminar la transacción. Inténtalo de nuevo.',
+  },
 }
 
 export default es
