@@ -426,3 +426,51 @@ describe('updateBudget and deleteBudget', () => {
     expect(store.budgets.map((b) => b.category)).toEqual([2, 1])
   })
 })
+
+describe('writes while a fetch is under way', () => {
+  /** A store whose next fetch answers with the records as they were when it asked, once released. */
+  async function heldFetch(records: StoredBudget[]) {
+    const stores = await storesWith(records)
+    const answer = deferred<void>()
+    stores.backend.findBudgets.mockImplementationOnce(async () => {
+      const asked = [...stores.rows.values()].map((r) => ({ ...r }))
+      await answer.promise
+      return asked
+    })
+    const fetching = stores.store.fetchBudgets(true)
+    return { ...stores, fetching, release: () => answer.resolve() }
+  }
+
+  it('keeps a budget created during the fetch, and a second create changes it', async () => {
+    const { store, backend, fetching, release } = await heldFetch([])
+    await store.createBudget({ category: 7, budget: 100 })
+    release()
+    await fetching
+    expect(store.budgets.map((b) => [b.category, b.budget])).toEqual([[7, 100]])
+    await store.createBudget({ category: 7, budget: 150 })
+    expect(backend.createBudget).toHaveBeenCalledTimes(1)
+    expect(store.budgets.map((b) => [b.category, b.budget])).toEqual([[7, 150]])
+  })
+
+  it('keeps a budget deleted or changed during the fetch as the write left it', async () => {
+    const { store, fetching, release } = await heldFetch([
+      { id: 'groceries', category: 7, budget: 80 },
+      { id: 'rent', category: 8, budget: 500 },
+    ])
+    await store.deleteBudget('groceries')
+    await store.updateBudget({ id: 'rent', budget: 650 })
+    release()
+    await fetching
+    expect(store.budgets.map((b) => [b.id, b.budget])).toEqual([['rent', 650]])
+  })
+
+  it('a forced fetch started during a fetch asks again', async () => {
+    const { store, backend, rows, fetching, release } = await heldFetch([])
+    rows.set('later', { id: 'later', category: 2, budget: 40 })
+    const forced = store.fetchBudgets(true)
+    release()
+    await Promise.all([fetching, forced])
+    expect(backend.findBudgets).toHaveBeenCalledTimes(2)
+    expect(store.budgets.map((b) => b.id)).toEqual(['later'])
+  })
+})
