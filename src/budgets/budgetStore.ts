@@ -21,6 +21,8 @@ import type { CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
 import { timeOf, type DateInput } from '@/finance/transactionDates'
 import {
+  amountDifference,
+  amountSum,
   budgetCategory,
   budgetLimit,
   categoryColor,
@@ -114,9 +116,9 @@ export const useBudgetStore = defineStore('budget', () => {
   const categoryLastUpdated = ref<Record<number, Date>>({})
   const lastCalculationTime = ref<Date | undefined>(undefined)
 
-  const totalBudget = computed(() => budgets.value.reduce((sum, b) => sum + b.budget, 0))
-  const totalSpent = computed(() => budgets.value.reduce((sum, b) => sum + b.spent, 0))
-  const remainingBudget = computed(() => totalBudget.value - totalSpent.value)
+  const totalBudget = computed(() => amountSum(budgets.value.map((b) => b.budget)))
+  const totalSpent = computed(() => amountSum(budgets.value.map((b) => b.spent)))
+  const remainingBudget = computed(() => amountDifference(totalBudget.value, totalSpent.value))
   const categoryProgress = computed(() =>
     budgets.value.map((b) => ({ ...b, percentage: percentageOf(b.spent, b.budget) })),
   )
