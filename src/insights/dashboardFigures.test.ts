@@ -16,6 +16,7 @@ import {
   previousMonthRange,
   recentTransactions,
   recurringRow,
+  signedAmount,
   totalsOf,
   trendSummary,
 } from './dashboardFigures'
@@ -163,8 +164,6 @@ describe('balance card', () => {
     ['the same counts as less', 1000, 1000, 100, true, 'down', '$0.00 less than previous month (0.0%)'],
     ['more is bad, bar capped', 1500, 1000, 100, false, 'up', '$500.00 more than previous month (50.0%)'],
     ['never cut off', 50_000, 1000, 100, false, 'up', '$49,000.00 more than previous month (4900.0%)'],
-    ['nothing the month before: only the arrow', 300, 0, 0, false, 'up', ''],
-    ['nothing in either month', 0, 0, 0, true, 'down', ''],
   ])('expenses: %s', (_, current, previous, width, positive, arrow, text) => {
     expect(expensesComparison(current, previous, usd, texts)).toEqual({
       available: true,
@@ -173,6 +172,26 @@ describe('balance card', () => {
       arrow,
       text,
     })
+  })
+
+  it.each([
+    [300, 0],
+    [0, 0],
+  ])('expenses of %s after a month without any: no comparison, so no arrow', (current, previous) => {
+    expect(expensesComparison(current, previous, usd, texts)).toMatchObject({
+      available: false,
+      text: 'No comparison data available',
+    })
+  })
+
+  it.each([
+    [12.5, '+', '+$12.50'],
+    [12.5, '-', '-$12.50'],
+    [0, '-', '$0.00'],
+    [0, '+', '$0.00'],
+    [0.004, '-', '$0.00'],
+  ] as const)('the figure %s with sign %s reads %s', (amount, sign, shown) => {
+    expect(signedAmount(amount, sign, usd)).toBe(shown)
   })
 
   it('treats sums that differ only by binary noise as equal', () => {
