@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { acceptsKey, acceptsPaste, textOnFocus, textOnLeave } from './amountField'
 import { addPick, categoryOptions, isOptionDisabled, removePick } from './categoryOptions'
-import { correctRange, dayText, initialRange, isSelectableDay, saveRange } from './dateRange'
+import {
+  correctRange,
+  dayText,
+  initialRange,
+  isSelectableDay,
+  saveRange,
+  settledDay,
+  typedDay,
+} from './dateRange'
 import {
   duplicateFields,
   isChanged,
@@ -144,6 +152,41 @@ describe('date range', () => {
     ['', false],
   ])('the date fields take %j: %s', (text, taken) => {
     expect(isSelectableDay(text, '2025-03-20')).toBe(taken)
+  })
+
+  describe('a day typed into a date field', () => {
+    const range = { start: new Date(2025, 2, 10), end: new Date(2025, 2, 20) }
+    const today = '2025-03-25'
+    const days = (r: { start: Date; end: Date } | undefined) => r && [dayText(r.start), dayText(r.end)]
+
+    // While typing, a field passes through days like 0002-03-20 or 2025-03-01: only a day
+    // that needs no correction is taken at once; the rest waits for the field to be left.
+    it.each([
+      ['end', '0002-03-20', undefined],
+      ['end', '2025-03-01', undefined],
+      ['start', '2025-03-30', undefined],
+      ['end', '2025-03-22', ['2025-03-10', '2025-03-22']],
+      ['start', '2025-03-12', ['2025-03-12', '2025-03-20']],
+    ] as const)('while typing, %s %s gives %j', (which, text, taken) => {
+      expect(days(typedDay(range, which, text, today))).toEqual(taken)
+    })
+
+    it.each([
+      ['end', '2025-03-01', ['2025-02-28', '2025-03-01'], 'startMoved'],
+      ['start', '2025-03-24', ['2025-03-24', '2025-03-25'], 'endMoved'],
+      ['end', '2025-03-31', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['start', '0002-03-10', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['end', '', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['end', '2025-03-22', ['2025-03-10', '2025-03-22'], undefined],
+    ] as const)('on leaving, %s %j gives %j and the note %s', (which, text, settled, note) => {
+      const result = settledDay(range, which, text, today)
+      expect([days(result.range), result.note]).toEqual([settled, note])
+    })
+
+    it('keeps the day the range already has, even one after today', () => {
+      const month = { start: new Date(2025, 2, 1), end: new Date(2025, 2, 31, 23, 59, 59, 999) }
+      expect(settledDay(month, 'end', '2025-03-31', today)).toEqual({ range: month })
+    })
   })
 
   it('saves both days and shrugs off a storage failure', () => {
