@@ -14,7 +14,7 @@ import { useCurrencyFormat } from './currencyFormat'
 import type { PlainObject, TransactionChanges, TransactionClass } from './financeBackend'
 import { financeDependencies } from './financeDependencies'
 import { useTransactionFilter } from './filteredTransactions'
-import { timeOf, yearToDate, type DateInput } from './transactionDates'
+import { calendarDayText, startOfYear, timeOf, yearToDate, type DateInput } from './transactionDates'
 
 export const FRESHNESS_MS = 60 * 60 * 1000
 
@@ -183,6 +183,37 @@ export const useFinanceStore = defineStore('finance', () => {
     } finally {
       stopLoading()
     }
+  }
+
+  // Days before the fetched year (a comparison with last December), fetched once per range.
+  const earlierTransactions = new Map<string, Promise<TransactionRecord[]>>()
+
+  /**
+   * The transactions dated from `start` to `end` that lie before the current year,
+   * which `allTransactions` does not hold; empty when the range lies within the year.
+   */
+  function fetchEarlierTransactions(start: Date, end: Date): Promise<TransactionRecord[]> {
+    const yearStart = startOfYear(financeDependencies().now())
+    if (start.getTime() >= yearStart.getTime()) return Promise.resolve([])
+    const last = end.getTime() < yearStart.getTime() ? end : new Date(yearStart.getTime() - 1)
+    const range = { startDate: calendarDayText(start), endDate: calendarDayText(last) }
+    const key = `${range.startDate}|${range.endDate}`
+    let found = earlierTransactions.get(key)
+    if (!found) {
+      found = (async () => {
+        const result = await financeDependencies().backend.fetchTransactions({
+          userId: signedInUserId(),
+          ...range,
+        })
+        return Array.isArray(result) ? result : []
+      })().catch((failure: unknown) => {
+        earlierTransactions.delete(key)
+        console.error('Error fetching earlier transactions:', failure)
+        return []
+      })
+      earlierTransactions.set(key, found)
+    }
+    return found
   }
 
   // ---- recurring transactions ----
@@ -374,6 +405,7 @@ export const useFinanceStore = defineStore('finance', () => {
   function resetDataTimestamp(kind: DataKind | string): void {
     if (kind === 'transactions') {
       lastTransactionsUpdate.value = undefined
+      earlierTransactions.clear()
       forgetFilterResults()
     } else if (kind === 'accounts') lastAccountsUpdate.value = undefined
     else if (kind === 'recurringTransactions') lastRecurringTransactionsUpdate.value = undefined
@@ -404,6 +436,7 @@ export const useFinanceStore = defineStore('finance', () => {
     uncategorizedTransactions,
     shouldFetchData,
     fetchTransactions,
+    fetchEarlierTransactions,
     // Exposed the way parameterised getters are, not as an action: screens call it on
     // every change, and an action's bookkeeping alone costs several times a cached answer.
     getFilteredTransactions: computed(() => getFilteredTransactions),
