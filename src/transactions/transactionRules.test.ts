@@ -15,6 +15,7 @@ import {
   isChanged,
   isExpense,
   savedFields,
+  shownAmount,
   workingCopyOf,
   type DetailsItem,
 } from './detailsModel'
@@ -53,6 +54,24 @@ describe('sorting', () => {
       'none',
       'shopping',
     ])
+  })
+
+  it('sorts uncategorised rows by category wherever they stand', () => {
+    const items = [
+      tx('shopping', -1, '2025-01-01', { category: [2] }),
+      tx('null', -1, '2025-01-01', { category: null }),
+      tx('food', -1, '2025-01-01', { category: [0] }),
+      tx('none', -1, '2025-01-01'),
+      tx('empty', -1, '2025-01-01', { category: [] }),
+    ]
+    for (const order of [items, [...items].reverse()]) {
+      expect(ids(sortTransactions(order, 'category', 'desc', label))[0]).toBe('shopping')
+      expect(ids(sortTransactions(order, 'category', 'asc', label)).slice(1, 4).sort()).toEqual([
+        'empty',
+        'none',
+        'null',
+      ])
+    }
   })
 
   it('sorts by name with a missing name as empty text, and by date', () => {
@@ -346,6 +365,22 @@ describe('details working copy', () => {
       account: 'acc1',
     })
     expect(savedFields(manual, workingCopyOf(manual)).account).toBeUndefined()
+  })
+
+  it('saves and duplicates an imported item without a pending state as completed', () => {
+    const { pending: _none, ...withoutPending } = imported
+    const copy = workingCopyOf(withoutPending)
+    expect(savedFields(withoutPending, copy).pending).toBe(false)
+    expect(duplicateFields(withoutPending, copy, new Date()).pending).toBe(false)
+  })
+
+  it.each([
+    ['an expense', imported, 4.5],
+    ['an income', { id: 'i', amount: 1200 }, 1200],
+    ['a recurring item, by its last payment', recurring, 30],
+    ['an item without any amount', { id: 'x' }, 0],
+  ])('shows the amount of %s without its sign', (_case, item, shown) => {
+    expect(shownAmount(item)).toBe(shown)
   })
 
   it('duplicates with the working values, a recurring item carrying its last payment as money out', () => {
