@@ -66,11 +66,11 @@ describe('sorting', () => {
     ]
     for (const order of [items, [...items].reverse()]) {
       expect(ids(sortTransactions(order, 'category', 'desc', label))[0]).toBe('shopping')
-      expect(ids(sortTransactions(order, 'category', 'asc', label)).slice(1, 4).sort()).toEqual([
-        'empty',
-        'none',
-        'null',
-      ])
+      expect(
+        ids(sortTransactions(order, 'category', 'asc', label))
+          .slice(1, 4)
+          .sort(),
+      ).toEqual(['empty', 'none', 'null'])
     }
   })
 
@@ -238,12 +238,20 @@ describe('amount field', () => {
     ['Backspace', '12', true],
     ['Enter', '12', true],
     ['ArrowLeft', '12', true],
+    ['Tab', '12', true],
+    ['Delete', '12', true],
+    ['Escape', '12', true],
+    ['ArrowRight', '12', true],
+    ['Home', '12', true],
+    ['End', '12', true],
+    ['ArrowUp', '12', false],
   ])('key %j on %j accepted: %s', (key, text, accepted) => {
     expect(acceptsKey({ key }, text)).toBe(accepted)
   })
 
   it('lets shortcuts through so that pasting by keyboard reaches the paste rule', () => {
     expect(acceptsKey({ key: 'v', ctrlKey: true }, '12')).toBe(true)
+    expect(acceptsKey({ key: 'a', metaKey: true }, '12')).toBe(true)
   })
 
   it.each([
