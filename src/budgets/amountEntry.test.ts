@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { SLIDER_MAX, SLIDER_MIN, acceptsKey, acceptsPaste, formProblem, sliderValue } from './amountEntry'
 
 describe('the budget amount field', () => {
-  it.each([
+  it.each<[string, string, boolean]>([
     ['7', '', true],
     ['.', '12', true],
     ['.', '12.5', false],
@@ -11,7 +11,7 @@ describe('the budget amount field', () => {
     ['ArrowUp', '12', false],
     // Editing and moving the caret change nothing a digit rule must check.
     ...['Backspace', 'Delete', 'Tab', 'Enter', 'Escape', 'ArrowLeft', 'ArrowRight', 'Home', 'End'].map(
-      (key) => [key, '12', true] as const,
+      (key): [string, string, boolean] => [key, '12', true],
     ),
   ])('key %j on %j accepted: %s', (key, text, accepted) => {
     expect(acceptsKey({ key }, text)).toBe(accepted)
