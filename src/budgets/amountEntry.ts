@@ -57,8 +57,7 @@ export function formProblem(
   const amount = parsePrice(amountText)
   if (!Number.isFinite(amount) || amount <= 0) return 'budget.invalidAmount'
   if (category === undefined || category === null || category === '') return 'budget.selectCategory'
-  if (budgets.some((b) => b.id !== id && sameCategory(b.category, category)))
-    return 'budget.categoryExists'
+  if (budgets.some((b) => b.id !== id && sameCategory(b.category, category))) return 'budget.categoryExists'
   return undefined
 }
 
