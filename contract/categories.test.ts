@@ -60,5 +60,7 @@ describe('category identifiers', () => {
     expect([7, '7', ' 07'].map(categoryKey)).toEqual(['7', '7', '7'])
     expect([14, '14', 'custom_14'].map(categoryKey)).toEqual(['custom_14', 'custom_14', 'custom_14'])
     expect(categoryKey('7abc')).toBeUndefined()
+    // The last fixed category, Income, is no custom one.
+    expect([13, '13', 12].map(categoryKey)).toEqual(['13', '13', '12'])
   })
 })

@@ -32,7 +32,8 @@ export interface CloudFunctions {
     result: TransactionRecord[]
   }
   updateSimilarTransactions: {
-    params: { transactionIds: string[]; categories: CategoryId[]; notes: string; includeFuture?: boolean }
+    // `notes` is accepted from older clients and left unused: only the categories spread.
+    params: { transactionIds: string[]; categories: CategoryId[]; notes?: string; includeFuture?: boolean }
     result: void
   }
   verifyEmail: { params: { token: string; email: string }; result: { alreadyVerified?: boolean } }

@@ -233,6 +233,11 @@ describe('a manual expense', () => {
     await expect.poll(() => copy.count()).toBe(1)
     expect(await copy.locator('.item-categories').innerText()).toBe('Groceries')
     expect(await copy.locator('.item-amount').innerText()).toBe('-$12.50')
+    // Reopened after the list was fetched again, the copy still says it is one.
+    await copy.click()
+    expect(await dialog(page).locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
+    await page.keyboard.press('Escape')
+    await dialog(page).waitFor({ state: 'detached' })
 
     // Delete the original.
     await row.click()

@@ -1,6 +1,6 @@
 // Finding the caller's transactions that are the same thing as one they are
-// editing, giving them all the same categories and notes, and remembering that
-// for transactions still to come.
+// editing, giving them all the same categories, and remembering that for
+// transactions still to come. Notes stay each transaction's own.
 import Parse from 'parse/node'
 import type { CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
@@ -112,7 +112,8 @@ async function saveRules(caller: Caller, rules: CategorizationRuleData[]): Promi
 async function updateSimilar(caller: Caller, params: Record<string, unknown>): Promise<void> {
   const ids = objectIdListParam(params, 'transactionIds', LIMITS.transactionIds)
   const categories = categoryListParam(params, 'categories', { required: true })!
-  const notes = textParam(params, 'notes', { max: LIMITS.notes })
+  // Clients send the edited transaction's notes along; checked, but never spread to others.
+  textParam(params, 'notes', { max: LIMITS.notes })
   const includeFuture = booleanParam(params, 'includeFuture') ?? false
 
   // Every id must be one of the caller's transactions, or nothing is changed.
@@ -129,7 +130,6 @@ async function updateSimilar(caller: Caller, params: Record<string, unknown>): P
   const updates = found.map((transaction) => {
     const update = Parse.Object.extend('Transaction').createWithoutData(transaction.id) as Parse.Object
     update.set('category', [...categories])
-    if (notes !== undefined) update.set('notes', notes)
     // The user chose these categories: later changes from the bank keep them.
     update.set('manual_edit', true)
     return update
@@ -141,7 +141,7 @@ async function updateSimilar(caller: Caller, params: Record<string, unknown>): P
   // A rule that would only clear categories is not kept.
   if (includeFuture && categories.length) {
     const comparable = found.map((t) => t.toJSON() as Comparable)
-    await saveRules(caller, rulesFromTransactions(comparable, categories, notes))
+    await saveRules(caller, rulesFromTransactions(comparable, categories))
   }
 }
 

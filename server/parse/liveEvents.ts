@@ -14,6 +14,8 @@ import pg from 'pg'
 const CHANNEL = 'cofferlin_live_events'
 /** Payloads up to this size go inside the notification (PostgreSQL's limit is 8000 bytes). */
 export const INLINE_LIMIT = 7000
+/** PostgreSQL's code for a connection ended because the database is shutting down. */
+const ADMIN_SHUTDOWN = '57P01'
 /** How long a large event stays readable, in seconds. */
 const KEEP_SECONDS = 300
 
@@ -151,8 +153,10 @@ export function postgresPubSub(
           deliver(note.payload).catch((error) => log(`Live event not read: ${(error as Error).message}`))
         })
         // A lost connection is opened again; events sent meanwhile are missed, as on a network drop.
+        // A database shutting down (57P01; Ctrl-C stops it along with the server) is not worth a line.
         next.on('error', (error) => {
-          log(`Live event listener lost its connection: ${error.message}`)
+          const shutdown = (error as { code?: string }).code === ADMIN_SHUTDOWN
+          if (!closed && !shutdown) log(`Live event listener lost its connection: ${error.message}`)
           reopen()
         })
         await next.connect()

@@ -63,6 +63,21 @@ describe('open picker', () => {
     expect(w.get('[aria-selected="true"]').text()).toBe('France')
   })
 
+  it('where a country is required, offers only countries, the first of them active', async () => {
+    const w = mountPicker({ required: true })
+    await w.get('.country-picker-trigger').trigger('click')
+    expect(w.get('.country-picker-value').text()).toBe('Country')
+    expect(names(w)).toHaveLength(249)
+    expect(codes(w)).not.toContain('')
+    await w.get('input').setValue('zzz')
+    expect(names(w)).toEqual([])
+    await w.get('input').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('change')).toBeUndefined()
+    await w.get('input').setValue('')
+    await w.get('input').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('change')).toEqual([['AF']])
+  })
+
   it('searches names and codes without regard to case', async () => {
     const w = mountPicker()
     await w.get('.country-picker-trigger').trigger('click')

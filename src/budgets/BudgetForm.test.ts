@@ -147,6 +147,22 @@ describe('the amount', () => {
     expect(amount().element.value).toBe('2,500.50')
   })
 
+  it('is selected whole on entering it, so that typing replaces it', async () => {
+    formWith([])
+    await vi.advanceTimersByTimeAsync(300)
+    amount().element.focus()
+    await vi.advanceTimersByTimeAsync(0)
+    const field = amount().element
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['1000', 0, 4])
+    // The release of a click or tap that entered the field keeps the selection.
+    const release = new MouseEvent('mouseup', { cancelable: true })
+    field.dispatchEvent(release)
+    expect(release.defaultPrevented).toBe(true)
+    const later = new MouseEvent('mouseup', { cancelable: true })
+    field.dispatchEvent(later)
+    expect(later.defaultPrevented).toBe(false)
+  })
+
   it('follows the slider at once as a whole number and formatted after 300 ms of rest', async () => {
     formWith([])
     const slider = wrapper!.get<HTMLInputElement>('[data-test="slider"]')

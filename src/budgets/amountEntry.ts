@@ -1,5 +1,6 @@
 // The rules of the budget form's amount field and of its submission, free of Vue.
 import { parsePrice } from '@/finance/priceFormat'
+import { sameCategory } from '../../contract/categories'
 
 export const SLIDER_MIN = 50
 export const SLIDER_MAX = 100_000
@@ -56,8 +57,7 @@ export function formProblem(
   const amount = parsePrice(amountText)
   if (!Number.isFinite(amount) || amount <= 0) return 'budget.invalidAmount'
   if (category === undefined || category === null || category === '') return 'budget.selectCategory'
-  if (budgets.some((b) => b.id !== id && String(b.category) === String(category)))
-    return 'budget.categoryExists'
+  if (budgets.some((b) => b.id !== id && sameCategory(b.category, category))) return 'budget.categoryExists'
   return undefined
 }
 

@@ -1,7 +1,7 @@
 // What the budget screen shows for each budget: the example cards for a user
 // without budgets, the order of the cards, and each card's pie and figures.
 import type { BudgetEntry } from './budgetFigures'
-import { categoryColor } from './budgetFigures'
+import { amountDifference, categoryColor } from './budgetFigures'
 
 export interface BudgetCard extends BudgetEntry {
   /** One of the example budgets shown while the user has none. */
@@ -54,7 +54,7 @@ export function cardFigures(
   return {
     shownPercentage: Math.round(percentage),
     pie: `conic-gradient(${card.color} 0% ${filled}%, ${PIE_REST_COLOR} ${filled}% 100%)`,
-    remaining: card.budget - card.spent,
+    remaining: amountDifference(card.budget, card.spent),
     warning: percentage > WARNING_PERCENTAGE,
   }
 }

@@ -3,7 +3,7 @@
 // transactions turns into each budget's spending.
 import { getCategoryColor, getCategoryIDAsIndex } from '@/finance/categories'
 import { parsePrice } from '@/finance/priceFormat'
-import type { CategoryId } from '../../contract/categories'
+import { sameCategory, type CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
 
 export const DEFAULT_THRESHOLD = 80
@@ -103,19 +103,37 @@ function budgetCategoryOrZero(value: unknown): number {
   }
 }
 
+// Amounts are added in whole cents, and shares kept to a millionth of a percent, so
+// that sums like 27.80 + 61.02 + 1.18 are exactly 90 and reach a limit's marks exactly.
+function cents(amount: number): number {
+  return Math.round(amount * 100)
+}
+
+/** `a - b` of two amounts, to the cent. */
+export function amountDifference(a: number, b: number): number {
+  return (cents(a) - cents(b)) / 100
+}
+
+/** The sum of amounts, to the cent. */
+export function amountSum(amounts: Iterable<number>): number {
+  let total = 0
+  for (const amount of amounts) total += cents(amount)
+  return total / 100
+}
+
 export function percentageOf(spent: number, limit: number): number {
-  return limit > 0 ? (spent / limit) * 100 : 0
+  return limit > 0 ? Math.round((spent / limit) * 100 * 1e6) / 1e6 : 0
 }
 
 /**
  * Whether a transaction's category (a single value or a list) names the budget's
- * category: the same text, letter case aside. No category matches nothing.
+ * category, by the contract's one reading of identifiers ("custom_14" is 14). No
+ * category matches nothing.
  */
 export function matchesCategory(category: unknown, budgetCategoryValue: number | string): boolean {
   if (category === undefined || category === null) return false
-  const wanted = String(budgetCategoryValue).toLowerCase()
   const values = Array.isArray(category) ? category : [category]
-  return values.some((value) => String(value).toLowerCase() === wanted)
+  return values.some((value) => sameCategory(value, budgetCategoryValue))
 }
 
 export interface SpendingTotals {
@@ -126,13 +144,13 @@ export interface SpendingTotals {
 
 /** Income, expenses and net balance of a set of transactions; amounts of 0 count in neither. */
 export function spendingTotals(transactions: readonly Pick<TransactionRecord, 'amount'>[]): SpendingTotals {
-  let totalIncome = 0
-  let totalExpenses = 0
+  let income = 0
+  let expenses = 0
   for (const { amount } of transactions) {
-    if (amount > 0) totalIncome += amount
-    else if (amount < 0) totalExpenses += -amount
+    if (amount > 0) income += cents(amount)
+    else if (amount < 0) expenses += cents(-amount)
   }
-  return { totalIncome, totalExpenses, netBalance: totalIncome - totalExpenses }
+  return { totalIncome: income / 100, totalExpenses: expenses / 100, netBalance: (income - expenses) / 100 }
 }
 
 /** The entries with `spent` and `percentage` worked out from the set's expenses. */
@@ -142,8 +160,9 @@ export function withSpending<E extends { category: number | string; budget: numb
 ): (E & { spent: number; percentage: number })[] {
   const expenses = transactions.filter((t) => t.amount < 0)
   return entries.map((entry) => {
-    let spent = 0
-    for (const t of expenses) if (matchesCategory(t.category, entry.category)) spent += -t.amount
+    let spentCents = 0
+    for (const t of expenses) if (matchesCategory(t.category, entry.category)) spentCents += cents(-t.amount)
+    const spent = spentCents / 100
     return { ...entry, spent, percentage: percentageOf(spent, entry.budget) }
   })
 }

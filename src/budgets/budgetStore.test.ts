@@ -4,6 +4,8 @@ import type { BudgetFields, StoredBudget } from '@/finance/backend'
 import { deferred, fakeFinanceBackend } from '@/finance/fakeFinanceBackend'
 import { setFinanceDependencies, useFinanceStore } from '@/finance/financeStore'
 import type { TransactionRecord } from '../../contract/records'
+import { PROGRESS_NEAR, progressColor } from '@/ui/progressColor'
+import { cardFigures } from './budgetCards'
 import { setBudgetDependencies, useBudgetStore, type BudgetBackend } from './budgetStore'
 
 // The clock is faked (Date only, so promises run as usual); local dates keep the
@@ -197,6 +199,26 @@ describe('calculateSpending', () => {
     expect(store.totalSpent).toBe(158)
     expect(store.remainingBudget).toBe(438)
     expect(store.categoryProgress.find((b) => b.id === 'groceries')?.percentage).toBe(125)
+  })
+
+  it('files an expense under its category in every form the contract reads', async () => {
+    const { store } = await storesWith(
+      [
+        { id: 'custom', category: 14, budget: 50 },
+        { id: 'groceries', category: 7, budget: 50 },
+      ],
+      [
+        tx('as custom', -5, ['custom_14']),
+        tx('bare', -3, [14]),
+        tx('as text', -2, [' 7 ']),
+        tx('not one', -9, ['7abc']),
+      ],
+    )
+    await store.fetchBudgets()
+    expect(store.budgets.map((b) => [b.id, b.spent])).toEqual([
+      ['custom', 8],
+      ['groceries', 2],
+    ])
   })
 
   it('overspending makes the remaining budget negative', async () => {
@@ -424,5 +446,81 @@ describe('updateBudget and deleteBudget', () => {
     await slow
     expect(store.isLoading).toBe(false)
     expect(store.budgets.map((b) => b.category)).toEqual([2, 1])
+  })
+})
+
+describe('writes while a fetch is under way', () => {
+  /** A store whose next fetch answers with the records as they were when it asked, once released. */
+  async function heldFetch(records: StoredBudget[]) {
+    const stores = await storesWith(records)
+    const answer = deferred<void>()
+    stores.backend.findBudgets.mockImplementationOnce(async () => {
+      const asked = [...stores.rows.values()].map((r) => ({ ...r }))
+      await answer.promise
+      return asked
+    })
+    const fetching = stores.store.fetchBudgets(true)
+    return { ...stores, fetching, release: () => answer.resolve() }
+  }
+
+  it('keeps a budget created during the fetch, and a second create changes it', async () => {
+    const { store, backend, fetching, release } = await heldFetch([])
+    await store.createBudget({ category: 7, budget: 100 })
+    release()
+    await fetching
+    expect(store.budgets.map((b) => [b.category, b.budget])).toEqual([[7, 100]])
+    await store.createBudget({ category: 7, budget: 150 })
+    expect(backend.createBudget).toHaveBeenCalledTimes(1)
+    expect(store.budgets.map((b) => [b.category, b.budget])).toEqual([[7, 150]])
+  })
+
+  it('keeps a budget deleted or changed during the fetch as the write left it', async () => {
+    const { store, fetching, release } = await heldFetch([
+      { id: 'groceries', category: 7, budget: 80 },
+      { id: 'rent', category: 8, budget: 500 },
+    ])
+    await store.deleteBudget('groceries')
+    await store.updateBudget({ id: 'rent', budget: 650 })
+    release()
+    await fetching
+    expect(store.budgets.map((b) => [b.id, b.budget])).toEqual([['rent', 650]])
+  })
+
+  it('a forced fetch started during a fetch asks again', async () => {
+    const { store, backend, rows, fetching, release } = await heldFetch([])
+    rows.set('later', { id: 'later', category: 2, budget: 40 })
+    const forced = store.fetchBudgets(true)
+    release()
+    await Promise.all([fetching, forced])
+    expect(backend.findBudgets).toHaveBeenCalledTimes(2)
+    expect(store.budgets.map((b) => b.id)).toEqual(['later'])
+  })
+})
+
+describe('sums of cents', () => {
+  // Each set adds up to a whole amount in cents, but not in binary fractions.
+  it.each([
+    { limit: 100, amounts: [27.8, 61.02, 1.18], spent: 90, percentage: 90, remaining: 10, warning: false },
+    { limit: 100, amounts: [21.78, 46.46, 31.76], spent: 100, percentage: 100, remaining: 0, warning: true },
+    { limit: 40, amounts: [11.33, 18.04, 0.63], spent: 30, percentage: 75, remaining: 10, warning: false },
+  ])('$amounts of $limit is $percentage %', async ({ limit, amounts, ...expected }) => {
+    const spending = amounts.map((amount, n) => tx(`t${n}`, -amount, [7]))
+    const { store } = await storesWith([{ id: 'groceries', category: 7, budget: limit }], spending)
+    await store.fetchBudgets()
+    const [entry] = store.budgets
+    const card = cardFigures(entry!)
+    expect({
+      spent: entry!.spent,
+      percentage: entry!.percentage,
+      remaining: store.remainingBudget,
+      warning: card.warning,
+    }).toEqual(expected)
+    expect(card.remaining).toBe(expected.remaining)
+    expect(store.calculateSpending().totalExpenses).toBe(expected.spent)
+    if (expected.percentage === 75) expect(progressColor(entry!.spent, entry!.budget)).toBe(PROGRESS_NEAR)
+  })
+
+  it('a bar fed unrounded figures still changes colour at three quarters', () => {
+    expect(progressColor(11.33 + 18.04 + 0.63, 40)).toBe(PROGRESS_NEAR)
   })
 })

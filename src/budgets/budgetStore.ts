@@ -21,6 +21,8 @@ import type { CategoryId } from '../../contract/categories'
 import type { TransactionRecord } from '../../contract/records'
 import { timeOf, type DateInput } from '@/finance/transactionDates'
 import {
+  amountDifference,
+  amountSum,
   budgetCategory,
   budgetLimit,
   categoryColor,
@@ -114,9 +116,9 @@ export const useBudgetStore = defineStore('budget', () => {
   const categoryLastUpdated = ref<Record<number, Date>>({})
   const lastCalculationTime = ref<Date | undefined>(undefined)
 
-  const totalBudget = computed(() => budgets.value.reduce((sum, b) => sum + b.budget, 0))
-  const totalSpent = computed(() => budgets.value.reduce((sum, b) => sum + b.spent, 0))
-  const remainingBudget = computed(() => totalBudget.value - totalSpent.value)
+  const totalBudget = computed(() => amountSum(budgets.value.map((b) => b.budget)))
+  const totalSpent = computed(() => amountSum(budgets.value.map((b) => b.spent)))
+  const remainingBudget = computed(() => amountDifference(totalBudget.value, totalSpent.value))
   const categoryProgress = computed(() =>
     budgets.value.map((b) => ({ ...b, percentage: percentageOf(b.spent, b.budget) })),
   )
@@ -210,16 +212,42 @@ export const useBudgetStore = defineStore('budget', () => {
   let resets = 0
   let fetchBegan = 0
 
+  // Writes that ended while a fetch was under way: the fetch's answer may have been
+  // read before them, so they are laid over it (an entry created, fields changed, an id deleted).
+  type Written = { entry: BudgetEntry } | { id: string; fields: Partial<BudgetEntry> } | { deleted: string }
+  let writtenDuringFetch: Written[] | undefined
+
+  function noteWrite(written: Written): void {
+    writtenDuringFetch?.push(written)
+  }
+
+  /** The list with this entry in place of the one of its id, or added at the end. */
+  function withEntry(list: readonly BudgetEntry[], entry: BudgetEntry): BudgetEntry[] {
+    return list.some((b) => b.id === entry.id)
+      ? list.map((b) => (b.id === entry.id ? entry : b))
+      : [...list, entry]
+  }
+
   async function loadBudgets(): Promise<void> {
     const began = resets
+    const written: Written[] = []
+    writtenDuringFetch = written
     try {
       if (!dependencies.backend.currentUserId()) return
       const stored = await dependencies.backend.findBudgets()
-      budgets.value = stored.map(entryFromStored)
+      let list = stored.map(entryFromStored)
+      for (const change of written) {
+        if ('deleted' in change) list = list.filter((b) => b.id !== change.deleted)
+        else if ('entry' in change) list = withEntry(list, change.entry)
+        else list = list.map((b) => (b.id === change.id ? { ...b, ...change.fields } : b))
+      }
+      budgets.value = list
       calculateSpending()
       if (began === resets) lastBudgetsUpdate.value = dependencies.now()
     } catch (cause) {
       error.value = messageOf(cause) ?? 'Failed to fetch budgets'
+    } finally {
+      if (writtenDuringFetch === written) writtenDuringFetch = undefined
     }
   }
 
@@ -230,8 +258,9 @@ export const useBudgetStore = defineStore('budget', () => {
     }
     startLoading()
     try {
-      // A fetch that starts while one runs shares its answer.
-      if (fetchInFlight && fetchBegan !== resets) await fetchInFlight
+      // A fetch that starts while one runs shares its answer; a forced one, or one after a
+      // reset (a live change), asks again once that one has ended, since its answer may predate it.
+      if (fetchInFlight && (force || fetchBegan !== resets)) await fetchInFlight
       if (!fetchInFlight) fetchBegan = resets
       await (fetchInFlight ??= loadBudgets().finally(() => {
         fetchInFlight = undefined
@@ -280,7 +309,8 @@ export const useBudgetStore = defineStore('budget', () => {
       }
       const saved = await dependencies.backend.createBudget(fields)
       const entry: BudgetEntry = { id: saved.id, ...fields, spent: 0, percentage: 0 }
-      budgets.value = [...budgets.value, entry]
+      budgets.value = withEntry(budgets.value, entry)
+      noteWrite({ entry })
       touchCategory(category)
       return entry
     })()
@@ -302,12 +332,12 @@ export const useBudgetStore = defineStore('budget', () => {
       requireUser()
       const changes = changesFrom(data)
       await dependencies.backend.updateBudget(data.id, changes)
+      const given = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined && v !== null))
+      const fields = { ...given, ...changes } as Partial<BudgetEntry>
+      noteWrite({ id: data.id, fields })
       const at = budgets.value.findIndex((b) => b.id === data.id)
       if (at >= 0) {
-        const given = Object.fromEntries(
-          Object.entries(data).filter(([, v]) => v !== undefined && v !== null),
-        )
-        const merged = { ...budgets.value[at], ...given, ...changes } as BudgetEntry
+        const merged = { ...budgets.value[at], ...fields } as BudgetEntry
         budgets.value = budgets.value.map((b, i) => (i === at ? merged : b))
         touchCategory(merged.category)
       }
@@ -325,6 +355,7 @@ export const useBudgetStore = defineStore('budget', () => {
       requireUser()
       await dependencies.backend.destroyBudget(id)
       budgets.value = budgets.value.filter((b) => b.id !== id)
+      noteWrite({ deleted: id })
       return { success: true }
     } catch (cause) {
       throw failure(cause, 'Failed to delete budget')

@@ -114,7 +114,8 @@ export class AnalyticsService {
   }
 }
 
-const firebaseConfig = firebaseConfigFromEnv(import.meta.env as Record<string, string | undefined>)
+// Plain scripts that use the stores (benchmarks, tools) run without build settings.
+const firebaseConfig = firebaseConfigFromEnv((import.meta.env ?? {}) as Record<string, string | undefined>)
 export const analyticsService = new AnalyticsService(
   firebaseConfig ? firebaseBackend(firebaseConfig) : noopBackend,
 )

@@ -1,5 +1,6 @@
 // What the bank connection reaches on the device and the page, as the application runs it.
 import { nativeServices } from '../device/native'
+import { analyticsService } from '../device/analytics'
 import type { BankConnectionDependencies } from './bankConnection'
 import { parseBankConnectionBackend } from './bankConnectionBackend'
 import { bankEnvironment, hostedLinkUrl, linkFor } from './plaidLink'
@@ -32,9 +33,7 @@ export function deviceBankConnection(): BankConnectionDependencies {
     },
     reload: () => window.location.reload(),
     schedule: (action, ms) => void setTimeout(action, ms),
-    trackBankConnected: async (accountName, accountId) => {
-      const { analyticsService } = await import('../device/analytics')
-      await analyticsService.trackBankConnected(accountName, accountId)
-    },
+    trackBankConnected: (accountName, accountId) =>
+      analyticsService.trackBankConnected(accountName, accountId),
   }
 }

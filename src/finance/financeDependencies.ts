@@ -1,6 +1,7 @@
 // The finance store's collaborators: the backend, the clock, analytics and the bank connection's. Tests
 // and tools replace some of them; everything else gets the defaults.
 import type { BankConnectionDependencies } from './bankConnection'
+import { analyticsService } from '../device/analytics'
 import { deviceBankConnection } from './bankConnectionDevice'
 import { parseFinanceBackend, type FinanceBackend } from './financeBackend'
 
@@ -18,12 +19,8 @@ let deviceConnection: BankConnectionDependencies | undefined
 const defaultDependencies: FinanceDependencies = {
   backend: parseFinanceBackend,
   now: () => new Date(),
-  // Loaded on first use: analytics reads build settings when imported, which plain
-  // scripts (benchmarks, tools) that use the store do not have.
-  trackBankDisconnected: async (accountName, accountId) => {
-    const { analyticsService } = await import('../device/analytics')
-    await analyticsService.trackBankDisconnected(accountName, accountId)
-  },
+  trackBankDisconnected: (accountName, accountId) =>
+    analyticsService.trackBankDisconnected(accountName, accountId),
   bankConnection: () => (deviceConnection ??= deviceBankConnection()),
 }
 

@@ -327,6 +327,18 @@ describe('getFilteredTransactions', () => {
     expect(store.lastFilterDates).toBeUndefined()
   })
 
+  it('answers an earlier category question afresh after a record was edited in place', async () => {
+    const { store, backend } = await loaded([tx('a', '2024-03-05', { category: [7] }), tx('b', '2024-03-06')])
+    backend.updateTransaction.mockImplementation(async (_class, id, changes) => ({ id, ...changes }))
+    const start = new Date(2024, 2, 1)
+    const groceries = () => store.getFilteredTransactions(start, undefined, [7]).map((t) => t.id)
+    expect(groceries()).toEqual(['a'])
+    // Another question comes in between, so the first one is no longer the latest.
+    expect(store.getFilteredTransactions(start, undefined, [12]).map((t) => t.id)).toEqual(['b'])
+    await store.updateTransaction('Transaction', { id: 'b', category: [7] })
+    expect(groceries()).toEqual(['a', 'b'])
+  })
+
   it('follows a replaced list, appended records and a list shortened elsewhere', async () => {
     const { store } = await loaded([tx('a', '2024-03-05'), tx('b', '2024-04-06')])
     const march = () => {

@@ -4,7 +4,7 @@
 // transactions the user enters, edits and deletes.
 //
 // Failures never reach callers: each operation records the message in `error`
-// and returns an empty or absent result.
+// and returns an empty or absent result (a write tells whether it was saved).
 import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import type { CategoryId } from '../../contract/categories'
@@ -15,7 +15,7 @@ import type { PlainObject, TransactionChanges, TransactionClass } from './financ
 import { changedFields, type EditedFields } from './transactionChanges'
 import { financeDependencies } from './financeDependencies'
 import { useTransactionFilter } from './filteredTransactions'
-import { timeOf, yearToDate, type DateInput } from './transactionDates'
+import { calendarDayText, startOfYear, timeOf, yearToDate, type DateInput } from './transactionDates'
 
 export const FRESHNESS_MS = 60 * 60 * 1000
 
@@ -208,6 +208,37 @@ export const useFinanceStore = defineStore('finance', () => {
     }
   }
 
+  // Days before the fetched year (a comparison with last December), fetched once per range.
+  const earlierTransactions = new Map<string, Promise<TransactionRecord[]>>()
+
+  /**
+   * The transactions dated from `start` to `end` that lie before the current year,
+   * which `allTransactions` does not hold; empty when the range lies within the year.
+   */
+  function fetchEarlierTransactions(start: Date, end: Date): Promise<TransactionRecord[]> {
+    const yearStart = startOfYear(financeDependencies().now())
+    if (start.getTime() >= yearStart.getTime()) return Promise.resolve([])
+    const last = end.getTime() < yearStart.getTime() ? end : new Date(yearStart.getTime() - 1)
+    const range = { startDate: calendarDayText(start), endDate: calendarDayText(last) }
+    const key = `${range.startDate}|${range.endDate}`
+    let found = earlierTransactions.get(key)
+    if (!found) {
+      found = (async () => {
+        const result = await financeDependencies().backend.fetchTransactions({
+          userId: signedInUserId(),
+          ...range,
+        })
+        return Array.isArray(result) ? result : []
+      })().catch((failure: unknown) => {
+        earlierTransactions.delete(key)
+        console.error('Error fetching earlier transactions:', failure)
+        return []
+      })
+      earlierTransactions.set(key, found)
+    }
+    return found
+  }
+
   // ---- recurring transactions ----
 
   async function loadRecurringTransactions(): Promise<RecurringTransactionRecord[]> {
@@ -354,7 +385,7 @@ export const useFinanceStore = defineStore('finance', () => {
     className: TransactionClass,
     fields: UpdateTransactionFields,
     manualEdit = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     startLoading()
     try {
       const held =
@@ -368,20 +399,26 @@ export const useFinanceStore = defineStore('finance', () => {
         account: accountIdOf(fields.account),
         ...(manualEdit ? { manual_edit: true as const } : {}),
       })
-      if (Object.keys(changes).length === 0) return
+      // Nothing changed: nothing to send, and nothing failed.
+      if (Object.keys(changes).length === 0) return true
       const saved = await financeDependencies().backend.updateTransaction(className, fields.id, changes)
       mergeInto(transactions.value, fields.id, saved, changes)
       mergeInto(allTransactions.value, fields.id, saved, changes)
       listChanged()
+      return true
     } catch (failure) {
       console.error('Error updating transaction:', failure)
       fail(failure, 'Failed to update transaction')
+      return false
     } finally {
       stopLoading()
     }
   }
 
-  async function deleteTransaction(id: string, className: TransactionClass = 'Transaction'): Promise<void> {
+  async function deleteTransaction(
+    id: string,
+    className: TransactionClass = 'Transaction',
+  ): Promise<boolean> {
     startLoading()
     try {
       await financeDependencies().backend.destroyTransaction(className, id)
@@ -393,8 +430,10 @@ export const useFinanceStore = defineStore('finance', () => {
         allTransactions.value.splice(inAll, 1)
       }
       listChanged()
+      return true
     } catch (failure) {
       fail(failure, 'Failed to delete transaction')
+      return false
     } finally {
       stopLoading()
     }
@@ -404,6 +443,7 @@ export const useFinanceStore = defineStore('finance', () => {
     if (kind === 'transactions') {
       resets.transactions++
       lastTransactionsUpdate.value = undefined
+      earlierTransactions.clear()
       forgetFilterResults()
     } else if (kind === 'accounts') {
       resets.accounts++
@@ -436,6 +476,7 @@ export const useFinanceStore = defineStore('finance', () => {
     uncategorizedTransactions,
     shouldFetchData,
     fetchTransactions,
+    fetchEarlierTransactions,
     // Exposed the way parameterised getters are, not as an action: screens call it on
     // every change, and an action's bookkeeping alone costs several times a cached answer.
     getFilteredTransactions: computed(() => getFilteredTransactions),

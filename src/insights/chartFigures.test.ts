@@ -44,6 +44,15 @@ describe('category totals and slices', () => {
     ])
   })
 
+  it('takes the two-digit categories as fixed ones: by number, in their own colours', () => {
+    const totals = categoryTotals([spent(1, ['custom_14']), spent(2, [12]), spent(3, [3]), spent(4, ['10'])])
+    expect([...totals.keys()]).toEqual(['3', '10', '12', 'custom_14'])
+    expect(slicesOf(totals, t).map(({ label, color }) => [label, color])[1]).toEqual([
+      'Healthcare',
+      '#FF9F1C',
+    ])
+  })
+
   it('counts only expenses and drops categories that sum to nothing', () => {
     const totals = categoryTotals([
       { amount: 0, category: [3] },
@@ -140,6 +149,11 @@ describe('comparison rows', () => {
       ['8', 0],
     ])
     expect(list.find((r) => r.categoryId === '9')!.changePercentage).toBe(100)
+  })
+
+  it('puts the largest current amount first whatever the categories’ order', () => {
+    const list = rows([spent(5, [1]), spent(30, [4]), spent(12, [2])], [])
+    expect(list.map((r) => r.categoryId)).toEqual(['4', '2', '1'])
   })
 
   it('names custom rows by their name, then their label', () => {

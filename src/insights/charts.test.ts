@@ -138,12 +138,15 @@ describe('CategoryChart', () => {
     expect(wrapper.find('canvas').exists()).toBe(false)
   })
 
-  it('sets each category against the month before, from the store list', async () => {
+  it('sets each category against the month before, from the whole fetched year', async () => {
     const { useFinanceStore } = await import('@/finance/financeStore')
-    useFinanceStore().transactions = [
+    const store = useFinanceStore()
+    store.allTransactions = [
       { id: 'p1', name: 'Cinema', amount: -40, category: [6], date: '2025-02-14' },
       { id: 'p2', name: 'Market', amount: -20, category: [7], date: '2025-02-20' },
     ]
+    // The transactions screen narrows the working list to its own range.
+    store.transactions = []
     const wrapper = mountWith(CategoryChart, {
       transactions: [{ amount: -25, category: [5], date: '2025-03-02' }, ...expenses],
       formatAmount: format,
@@ -163,6 +166,39 @@ describe('CategoryChart', () => {
       'Last Month',
       'Change',
     ])
+  })
+
+  it('in January fetches the December before for the comparison, once', async () => {
+    vi.setSystemTime(new Date(2025, 0, 20, 12))
+    const { fakeFinanceBackend } = await import('@/finance/fakeFinanceBackend')
+    const { setFinanceDependencies, useFinanceStore } = await import('@/finance/financeStore')
+    const { backend } = fakeFinanceBackend({
+      currentUserId: () => 'user-1',
+      fetchTransactions: async () => [
+        { id: 'd1', name: 'Cinema', amount: -40, category: [6], date: '2024-12-14' },
+      ],
+    })
+    const restore = setFinanceDependencies({ backend, now: () => new Date(2025, 0, 20, 12) })
+    try {
+      const props = {
+        transactions: [{ amount: -25, category: [6], date: '2025-01-02' }],
+        formatAmount: format,
+        selectedMonth: '2025-01',
+      }
+      const wrapper = mountWith(CategoryChart, props)
+      await vi.waitFor(() => expect(wrapper.find('tr[data-category="6"] .previous').text()).toBe('$40.00'))
+      expect(backend.fetchTransactions).toHaveBeenCalledWith({
+        userId: 'user-1',
+        startDate: '2024-12-01',
+        endDate: '2024-12-31',
+      })
+      mountWith(CategoryChart, props)
+      await flushPromises()
+      expect(backend.fetchTransactions).toHaveBeenCalledTimes(1)
+      expect(useFinanceStore().allTransactions).toEqual([])
+    } finally {
+      restore()
+    }
   })
 
   it('shows names from the bank as text', async () => {

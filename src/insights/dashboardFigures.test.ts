@@ -10,12 +10,14 @@ import {
   expensesComparison,
   frequencyLabel,
   incomeComparison,
+  monthLabel,
   monthOptions,
   monthRange,
   netComparison,
   previousMonthRange,
   recentTransactions,
   recurringRow,
+  signedAmount,
   totalsOf,
   trendSummary,
 } from './dashboardFigures'
@@ -41,6 +43,17 @@ describe('months', () => {
     expect(options[0]).toEqual({ value: '2025-03', label: 'March 2025' })
     expect(options[11]).toEqual({ value: '2024-04', label: 'April 2024' })
     expect(monthOptions(NOW, 'es')[1].label).toBe('febrero 2025')
+  })
+
+  it('reads a December as that December, in a December too', () => {
+    const december = new Date(2025, 11, 10, 9)
+    expect(monthOptions(december, 'en').slice(0, 2)).toEqual([
+      { value: '2025-12', label: 'December 2025' },
+      { value: '2025-11', label: 'November 2025' },
+    ])
+    expect(monthRange('2024-12', NOW).start).toEqual(new Date(2024, 11, 1))
+    expect(monthLabel('2024-12', 'en')).toBe('December 2024')
+    expect(previousMonthRange('2025-12', NOW).start).toEqual(new Date(2025, 10, 1))
   })
 
   it('bounds a month from its first instant to its last millisecond, and the month before', () => {
@@ -163,8 +176,6 @@ describe('balance card', () => {
     ['the same counts as less', 1000, 1000, 100, true, 'down', '$0.00 less than previous month (0.0%)'],
     ['more is bad, bar capped', 1500, 1000, 100, false, 'up', '$500.00 more than previous month (50.0%)'],
     ['never cut off', 50_000, 1000, 100, false, 'up', '$49,000.00 more than previous month (4900.0%)'],
-    ['nothing the month before: only the arrow', 300, 0, 0, false, 'up', ''],
-    ['nothing in either month', 0, 0, 0, true, 'down', ''],
   ])('expenses: %s', (_, current, previous, width, positive, arrow, text) => {
     expect(expensesComparison(current, previous, usd, texts)).toEqual({
       available: true,
@@ -173,6 +184,26 @@ describe('balance card', () => {
       arrow,
       text,
     })
+  })
+
+  it.each([
+    [300, 0],
+    [0, 0],
+  ])('expenses of %s after a month without any: no comparison, so no arrow', (current, previous) => {
+    expect(expensesComparison(current, previous, usd, texts)).toMatchObject({
+      available: false,
+      text: 'No comparison data available',
+    })
+  })
+
+  it.each([
+    [12.5, '+', '+$12.50'],
+    [12.5, '-', '-$12.50'],
+    [0, '-', '$0.00'],
+    [0, '+', '$0.00'],
+    [0.004, '-', '$0.00'],
+  ] as const)('the figure %s with sign %s reads %s', (amount, sign, shown) => {
+    expect(signedAmount(amount, sign, usd)).toBe(shown)
   })
 
   it('treats sums that differ only by binary noise as equal', () => {
@@ -210,6 +241,15 @@ describe('budget rows', () => {
       ['b7', 30, 10, 10],
     ])
     expect(rows[0]).toMatchObject({ category: '5', budget: 100, color: '#f00' })
+  })
+
+  it('counts a record once for a category its list names twice, and follows a changed limit', () => {
+    const twice = [tx('2025-03-02', -30, { category: [7, '7'] })]
+    const groceries = { id: 'b7', category: 7, budget: 300 }
+    expect(budgetRows([groceries], twice).map((r) => [r.spent, r.ratio])).toEqual([[30, 10]])
+    expect(budgetRows([{ ...groceries, budget: 60 }], twice).map((r) => [r.spent, r.ratio])).toEqual([
+      [30, 50],
+    ])
   })
 
   it.each([
@@ -294,6 +334,12 @@ describe('lists', () => {
     // Added to the same list later: read again.
     month.push(tx('2025-03-10', 1, { id: 'h' }))
     expect(recentTransactions(month).map((t) => t.id)).toEqual(['h', 'b', 'e', 'g', 'c'])
+  })
+
+  it('lets no older record, nor one as old as the fifth, displace the five newest', () => {
+    const month = ['05', '06', '07', '08', '09'].map((day) => tx(`2025-03-${day}`, 1, { id: day }))
+    month.push(tx('2025-03-01', 1, { id: 'older' }), tx('2025-03-05', 1, { id: 'as old' }))
+    expect(recentTransactions(month).map((t) => t.id)).toEqual(['09', '08', '07', '06', '05'])
   })
 
   const t = (key: string) => `<${key}>`

@@ -149,16 +149,22 @@ export const incomeComparison = relativeComparison
 /** The net change against the month before, measured against the size of the previous net. */
 export const netComparison = relativeComparison
 
-/** Expenses against the month before: spending less is good; always shown, never cut off. */
+/** A figure's amount with its sign; an amount that shows as zero has none ("$0.00", never "-$0.00"). */
+export function signedAmount(amount: number, sign: '+' | '-', format: FormatAmount): string {
+  return Math.round(Math.abs(amount) * 100) === 0 ? format(0) : `${sign}${format(Math.abs(amount))}`
+}
+
+/** Expenses against the month before: spending less is good; never cut off. */
 export function expensesComparison(
   current: number,
   previous: number,
   format: FormatAmount,
   texts: ComparisonTexts,
 ): Comparison {
+  // Without spending the month before there is nothing to compare with, as for income.
+  if (previous === 0) return noComparison(texts)
   const good = current <= previous
   const shape = { available: true, positive: good, arrow: good ? ('down' as const) : ('up' as const) }
-  if (previous === 0) return { ...shape, width: 0, text: '' }
   const change = money(current - previous)
   const percent = (change / previous) * 100
   return {

@@ -1,7 +1,9 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
   lineChartConfiguration,
+  periodFigures,
   periodRange,
   projectedRecurringCost,
   rangeDateText,
@@ -103,6 +105,36 @@ describe('trend buckets', () => {
   })
 })
 
+describe('period figures', () => {
+  const range = periodRange('week', NOW, SUNDAY)
+  const week = [tx('2025-02-17', 1200), tx('2025-02-18', -45.5), tx('2025-02-19', -4.5)]
+
+  it('gives the period’s totals along with its buckets', () => {
+    const figures = periodFigures('week', week, range, 'en')
+    expect(figures.totals).toEqual({ income: 1200, expenses: 50, net: 1150 })
+    expect(figures.buckets.map((b) => b.label)).toEqual([
+      'Sun 16',
+      'Mon 17',
+      'Tue 18',
+      'Wed 19',
+      'Thu 20',
+      'Fri 21',
+      'Sat 22',
+    ])
+  })
+
+  it('labels the same list afresh after a switch of language', () => {
+    expect(periodFigures('week', week, range, 'en').buckets[1].label).toBe('Mon 17')
+    expect(periodFigures('week', week, range, 'es').buckets[1].label).toBe('lun. 17')
+    try {
+      dayjs.locale('es')
+      expect(periodFigures('week', week, range).buckets[1].label).toBe('lun. 17')
+    } finally {
+      dayjs.locale('en')
+    }
+  })
+})
+
 describe('net balance trend', () => {
   const records = [
     tx('2020-06-01', 5000), // six years back: outside every period
@@ -181,6 +213,12 @@ describe('recurring transactions', () => {
   it.each<[string, RecurringTransactionRecord[], ReportPeriod, number]>([
     ['a yearly 1,200 in the month', [recurring('yearly', 1200)], 'month', 100],
     ['a yearly 1,200 in the year', [recurring('yearly', 1200)], 'year', 1200],
+    [
+      'a monthly 50 and a yearly 1,200 in the year',
+      [recurring('monthly', 50), recurring('yearly', 1200)],
+      'year',
+      1800,
+    ],
     ['a weekly 10 in the month', [recurring('weekly', 10)], 'month', 43.3],
     [
       'a weekly 10 in the year, where it is not listed',

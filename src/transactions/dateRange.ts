@@ -74,3 +74,43 @@ export function saveSort(storage: Storage, sortBy: string, sortOrder: string): v
     console.error('Error saving sort order:', error)
   }
 }
+
+type RangeEnd = 'start' | 'end'
+
+/** Why a day left in a date field was not taken as it was. */
+export type DayNote = 'refused' | 'startMoved' | 'endMoved'
+
+/**
+ * The range with a day still being typed into one of its fields, or nothing to
+ * wait for the field to be left: a date field passes through days such as
+ * 0002-03-20 or 2025-03-01 digit by digit, and a day that would be refused or
+ * would move the other end is only dealt with once the day is complete.
+ */
+export function typedDay(
+  range: DateRange,
+  which: RangeEnd,
+  text: string,
+  today: string,
+): DateRange | undefined {
+  const day = isSelectableDay(text, today) ? readDay(text) : undefined
+  if (!day) return undefined
+  const changed = { ...range, [which]: day }
+  return correctRange(changed, which) === changed ? changed : undefined
+}
+
+/** The range once a field is left with its day, and what the user must be told about it. */
+export function settledDay(
+  range: DateRange,
+  which: RangeEnd,
+  text: string,
+  today: string,
+): { range: DateRange; note?: DayNote } {
+  // The day the range already has is kept, even the end of a month not over yet.
+  if (text === dayText(range[which])) return { range }
+  const day = isSelectableDay(text, today) ? readDay(text) : undefined
+  if (!day) return { range, note: 'refused' }
+  const changed = { ...range, [which]: day }
+  const corrected = correctRange(changed, which)
+  if (corrected === changed) return { range: changed }
+  return { range: corrected, note: which === 'start' ? 'endMoved' : 'startMoved' }
+}

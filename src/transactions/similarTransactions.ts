@@ -21,7 +21,6 @@ export async function findSimilarTransactionIds(query: SimilarQuery): Promise<st
 export async function updateSimilarTransactions(params: {
   transactionIds: string[]
   categories: CategoryId[]
-  notes: string
   includeFuture?: boolean
 }): Promise<void> {
   try {

@@ -140,7 +140,6 @@ describe('AddTransaction', () => {
     expect(cloud.updateSimilarTransactions).toHaveBeenCalledWith({
       transactionIds: ['s1', 's2'],
       categories: ['2'],
-      notes: 'weekly shop',
       includeFuture: true,
     })
     expect(w.emitted('close')).toHaveLength(1)
@@ -157,15 +156,34 @@ describe('AddTransaction', () => {
     expect(body().querySelector('.spinner-overlay')).toBeNull()
   })
 
-  it('asks nothing when no category is chosen, and still closes when the save fails', async () => {
+  it('asks nothing when no category is chosen', async () => {
     cloud.findSimilarTransactions.mockResolvedValue([{ id: 's1' }])
-    backend.createTransaction.mockRejectedValue(new Error('offline'))
     const w = mountWith(AddTransaction)
     await fill(w)
     await submit(w)
     expect(body().textContent).not.toContain('similar transactions')
-    expect(w.emitted('added')).toHaveLength(1)
     expect(w.emitted('close')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a network drop', new Error('XMLHttpRequest failed')],
+    ['a note the backend refuses', Object.assign(new Error('notes is too long.'), { code: 142 })],
+  ])('stays open with the input and says so after %s', async (_case, failure) => {
+    cloud.findSimilarTransactions.mockResolvedValue([{ id: 's1' }])
+    backend.createTransaction.mockRejectedValue(failure)
+    const w = mountWith(AddTransaction)
+    await fill(w, { amount: '2000000000000', category: '2' })
+    await w.get('#add-notes').setValue('n'.repeat(2500))
+    await submit(w)
+    expect(w.emitted('added')).toBeUndefined()
+    expect(w.emitted('close')).toBeUndefined()
+    expect(cloud.updateSimilarTransactions).not.toHaveBeenCalled()
+    expect(body().textContent).not.toContain('similar transactions')
+    expect(w.get('[role="alert"]').text()).toBe('Error adding transaction')
+    expect(toastState).toMatchObject({ message: 'Error adding transaction', type: 'error' })
+    expect((w.get('#add-description').element as HTMLInputElement).value).toBe('Market')
+    expect((w.get('#add-notes').element as HTMLTextAreaElement).value).toHaveLength(2500)
+    expect(w.get('.submit').attributes('disabled')).toBeUndefined()
   })
 
   it.each([
@@ -239,7 +257,6 @@ describe('TransactionDetails', () => {
     expect(cloud.updateSimilarTransactions).toHaveBeenCalledWith({
       transactionIds: ['s1', 's2', 's3'],
       categories: [0, '1'],
-      notes: 'morning',
     })
     expect(backend.updateTransaction).toHaveBeenCalledWith(
       'Transaction',
@@ -359,6 +376,23 @@ describe('TransactionDetails', () => {
     await flushPromises()
     expect(screen.duplicatedTransaction.value).toBeUndefined()
     expect(w.emitted('close')).toBeUndefined()
+  })
+
+  it.each([
+    ['Save', '.save', 'updateTransaction', 'The transaction could not be saved. Please try again.'],
+    ['Delete', '.delete', 'destroyTransaction', 'The transaction could not be deleted. Please try again.'],
+    ['Duplicate', '.duplicate', 'createTransaction', 'The transaction could not be saved. Please try again.'],
+  ] as const)('stays open and says so when %s is refused', async (_case, button, call, message) => {
+    vi.spyOn(nativeServices, 'confirm').mockResolvedValue(true)
+    backend[call].mockRejectedValue(new Error('offline'))
+    const w = mountWith(TransactionDetails, { transaction: imported })
+    await w.get('#details-notes').setValue('kept')
+    await w.get(button).trigger('click')
+    await flushPromises()
+    expect(w.emitted('update')).toBeUndefined()
+    expect(w.emitted('close')).toBeUndefined()
+    expect(w.get('[role="alert"]').text()).toBe(message)
+    expect((w.get('#details-notes').element as HTMLTextAreaElement).value).toBe('kept')
   })
 
   it('shows names and notes from the bank as text', () => {

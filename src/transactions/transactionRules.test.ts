@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { acceptsKey, acceptsPaste, textOnFocus, textOnLeave } from './amountField'
 import { addPick, categoryOptions, isOptionDisabled, removePick } from './categoryOptions'
-import { correctRange, dayText, initialRange, isSelectableDay, saveRange } from './dateRange'
+import {
+  correctRange,
+  dayText,
+  initialRange,
+  isSelectableDay,
+  saveRange,
+  settledDay,
+  typedDay,
+} from './dateRange'
 import {
   duplicateFields,
   isChanged,
   isExpense,
   savedFields,
+  shownAmount,
   workingCopyOf,
   type DetailsItem,
 } from './detailsModel'
@@ -45,6 +54,24 @@ describe('sorting', () => {
       'none',
       'shopping',
     ])
+  })
+
+  it('sorts uncategorised rows by category wherever they stand', () => {
+    const items = [
+      tx('shopping', -1, '2025-01-01', { category: [2] }),
+      tx('null', -1, '2025-01-01', { category: null }),
+      tx('food', -1, '2025-01-01', { category: [0] }),
+      tx('none', -1, '2025-01-01'),
+      tx('empty', -1, '2025-01-01', { category: [] }),
+    ]
+    for (const order of [items, [...items].reverse()]) {
+      expect(ids(sortTransactions(order, 'category', 'desc', label))[0]).toBe('shopping')
+      expect(
+        ids(sortTransactions(order, 'category', 'asc', label))
+          .slice(1, 4)
+          .sort(),
+      ).toEqual(['empty', 'none', 'null'])
+    }
   })
 
   it('sorts by name with a missing name as empty text, and by date', () => {
@@ -146,6 +173,41 @@ describe('date range', () => {
     expect(isSelectableDay(text, '2025-03-20')).toBe(taken)
   })
 
+  describe('a day typed into a date field', () => {
+    const range = { start: new Date(2025, 2, 10), end: new Date(2025, 2, 20) }
+    const today = '2025-03-25'
+    const days = (r: { start: Date; end: Date } | undefined) => r && [dayText(r.start), dayText(r.end)]
+
+    // While typing, a field passes through days like 0002-03-20 or 2025-03-01: only a day
+    // that needs no correction is taken at once; the rest waits for the field to be left.
+    it.each([
+      ['end', '0002-03-20', undefined],
+      ['end', '2025-03-01', undefined],
+      ['start', '2025-03-30', undefined],
+      ['end', '2025-03-22', ['2025-03-10', '2025-03-22']],
+      ['start', '2025-03-12', ['2025-03-12', '2025-03-20']],
+    ] as const)('while typing, %s %s gives %j', (which, text, taken) => {
+      expect(days(typedDay(range, which, text, today))).toEqual(taken)
+    })
+
+    it.each([
+      ['end', '2025-03-01', ['2025-02-28', '2025-03-01'], 'startMoved'],
+      ['start', '2025-03-24', ['2025-03-24', '2025-03-25'], 'endMoved'],
+      ['end', '2025-03-31', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['start', '0002-03-10', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['end', '', ['2025-03-10', '2025-03-20'], 'refused'],
+      ['end', '2025-03-22', ['2025-03-10', '2025-03-22'], undefined],
+    ] as const)('on leaving, %s %j gives %j and the note %s', (which, text, settled, note) => {
+      const result = settledDay(range, which, text, today)
+      expect([days(result.range), result.note]).toEqual([settled, note])
+    })
+
+    it('keeps the day the range already has, even one after today', () => {
+      const month = { start: new Date(2025, 2, 1), end: new Date(2025, 2, 31, 23, 59, 59, 999) }
+      expect(settledDay(month, 'end', '2025-03-31', today)).toEqual({ range: month })
+    })
+  })
+
   it('saves both days and shrugs off a storage failure', () => {
     const kept = storage()
     saveRange(kept, { start: new Date(2025, 0, 2), end: new Date(2025, 0, 9, 23) })
@@ -176,12 +238,20 @@ describe('amount field', () => {
     ['Backspace', '12', true],
     ['Enter', '12', true],
     ['ArrowLeft', '12', true],
+    ['Tab', '12', true],
+    ['Delete', '12', true],
+    ['Escape', '12', true],
+    ['ArrowRight', '12', true],
+    ['Home', '12', true],
+    ['End', '12', true],
+    ['ArrowUp', '12', false],
   ])('key %j on %j accepted: %s', (key, text, accepted) => {
     expect(acceptsKey({ key }, text)).toBe(accepted)
   })
 
   it('lets shortcuts through so that pasting by keyboard reaches the paste rule', () => {
     expect(acceptsKey({ key: 'v', ctrlKey: true }, '12')).toBe(true)
+    expect(acceptsKey({ key: 'a', metaKey: true }, '12')).toBe(true)
   })
 
   it.each([
@@ -303,6 +373,22 @@ describe('details working copy', () => {
       account: 'acc1',
     })
     expect(savedFields(manual, workingCopyOf(manual)).account).toBeUndefined()
+  })
+
+  it('saves and duplicates an imported item without a pending state as completed', () => {
+    const { pending: _none, ...withoutPending } = imported
+    const copy = workingCopyOf(withoutPending)
+    expect(savedFields(withoutPending, copy).pending).toBe(false)
+    expect(duplicateFields(withoutPending, copy, new Date()).pending).toBe(false)
+  })
+
+  it.each([
+    ['an expense', imported, 4.5],
+    ['an income', { id: 'i', amount: 1200 }, 1200],
+    ['a recurring item, by its last payment', recurring, 30],
+    ['an item without any amount', { id: 'x' }, 0],
+  ])('shows the amount of %s without its sign', (_case, item, shown) => {
+    expect(shownAmount(item)).toBe(shown)
   })
 
   it('duplicates with the working values, a recurring item carrying its last payment as money out', () => {

@@ -156,7 +156,8 @@ describe('days passing at the bank', () => {
       (t) => !before.some((b) => b.id === t.id) && t.merchant_name === grocery.merchant_name,
     )
     expect(arrived.length).toBeGreaterThan(0)
-    for (const t of arrived) expect(t).toMatchObject({ category: [12], notes: 'Weekly shop' })
+    // The rule gives categories only: notes stay each transaction's own.
+    for (const t of arrived) expect([t.category, t.notes ?? '']).toEqual([[12], ''])
     // Transactions the rule did not touch keep the bank's categories.
     expect(after.filter((t) => t.category?.includes(13)).length).toBeGreaterThan(10)
   })

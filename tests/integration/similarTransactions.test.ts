@@ -81,7 +81,7 @@ describe('findSimilarTransactions', () => {
 })
 
 describe('updateSimilarTransactions', () => {
-  it('gives the listed transactions the categories and notes, and nothing else', async () => {
+  it('gives the listed transactions the categories and nothing else, their notes included', async () => {
     const alice = await newUser()
     const [a, b, untouched] = await saveTransactions(alice, [
       { name: 'Uber Trip 1', amount: -5, category: [1], notes: 'old', pending: true },
@@ -99,11 +99,11 @@ describe('updateSimilarTransactions', () => {
     const byId = new Map(stored.map((t) => [t.id, t]))
     for (const id of [a!.id, b!.id]) {
       expect(byId.get(id)!.get('category')).toEqual([5, 'custom_14'])
-      expect(byId.get(id)!.get('notes')).toBe('rides')
       // Marked as the user's own choice, which later changes from the bank keep.
       expect(byId.get(id)!.get('manual_edit')).toBe(true)
     }
     expect(byId.get(a!.id)!.get('pending')).toBe(true)
+    expect([byId.get(a!.id)!.get('notes'), byId.get(b!.id)!.get('notes')]).toEqual(['old', undefined])
     expect(byId.get(untouched!.id)!.get('category')).toEqual([1])
     expect(await new Parse.Query('CategorizationRule').equalTo('user', alice.user).count(master)).toBe(0)
   })
@@ -127,10 +127,7 @@ describe('updateSimilarTransactions', () => {
     expect(stored).toHaveLength(1)
     expect(stored[0]!.getACL()!.getReadAccess(alice.id)).toBe(true)
     const rules = stored.map((r) => readRule(r.toJSON())!)
-    expect(applyRules(rules, { name: 'Uber Trip 9999', amount: -12 })).toEqual({
-      category: [5],
-      notes: 'rides',
-    })
+    expect(applyRules(rules, { name: 'Uber Trip 9999', amount: -12 })).toEqual({ category: [5] })
     expect(applyRules(rules, { name: 'Uber Eats', amount: -12 })).toBeUndefined()
 
     // A later choice for the same kind of transaction replaces the rule.

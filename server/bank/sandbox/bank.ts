@@ -364,6 +364,8 @@ export class Bank {
     session: LinkPayload,
     institution: SandboxInstitution,
     redirectUri: string | undefined,
+    /** Where the return to the link token's address actually goes (the address the user opened). */
+    returnTo: (back: string) => string = (back) => back,
   ) {
     if (!institution.oauth)
       throw errors.invalidField(`${institution.institution_id} signs in with a username and password`)
@@ -377,7 +379,7 @@ export class Bank {
     const payload: OauthPagePayload = {
       lt: fingerprint(linkToken),
       n: institution.institution_id,
-      r: back,
+      r: session.r ? returnTo(back) : back,
       cn: session.cn,
       e: this.now().getTime() + OAUTH_TTL_MS,
       x: nonce(),

@@ -6,6 +6,13 @@ import { errors, requestId } from './errors'
 import { institutionInfo } from './bankApi'
 import type { SandboxContext } from './http'
 import { INSTITUTIONS, TEST_PASSWORD, TEST_USERNAME, findInstitution } from './institutions'
+import { isThisServer, openedOrigin } from './openedAddress'
+
+/** The same path and query at another origin. */
+function followOrigin(address: string, origin: string): string {
+  const url = new URL(address)
+  return `${origin}${url.pathname}${url.search}`
+}
 
 export function registerLinkApi({ router, bank, endpoint, send, publicUrl }: SandboxContext): void {
   router.get('/link/institutions', (_req, res) => {
@@ -61,13 +68,21 @@ export function registerLinkApi({ router, bank, endpoint, send, publicUrl }: San
       if (body.redirect_uri !== undefined && typeof body.redirect_uri !== 'string') {
         throw errors.invalidField('redirect_uri must be a string')
       }
+      // Where the public address is this server's own (the local default, http://localhost:8080),
+      // a user who opened the app at another of its addresses stays at that one, there and back.
+      const opened = !publicUrl || isThisServer(publicUrl, req) ? openedOrigin(req) : undefined
       const state = bank.startOauth(
         body.link_token as string,
         session,
         institution,
         body.redirect_uri as string | undefined,
+        opened ? (back) => (isThisServer(back, req) ? followOrigin(back, opened) : back) : undefined,
       )
-      const base = publicUrl ? publicUrl.replace(/\/+$/, '') : req.baseUrl
+      const base = opened
+        ? `${opened}${req.baseUrl}`
+        : publicUrl
+          ? publicUrl.replace(/\/+$/, '')
+          : req.baseUrl
       return { oauth_url: `${base}/link/oauth/authorize?state=${encodeURIComponent(state)}` }
     },
     false,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { CountryCode, Products } from 'plaid'
 import { startTestBank, type TestBank } from './testServer'
 
@@ -153,5 +154,86 @@ describe('an OAuth bank', () => {
     const page = await fetch(`${t.base}/link/oauth/authorize?state=${encodeURIComponent('eyJ9.forged')}`)
     expect(page.status).toBe(400)
     expect(await page.text()).not.toContain('<form')
+  })
+})
+
+describe('an OAuth bank of a server opened at another of its addresses', () => {
+  /** POSTs to the bank as a browser that opened the server under `host` would. */
+  function postAs(host: string, path: string, body: object): Promise<{ status: number; body: any }> {
+    const url = new URL(t.base + path)
+    return new Promise((resolve, reject) => {
+      const req = request(
+        url,
+        { method: 'POST', headers: { 'content-type': 'application/json', host } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(JSON.stringify(body))
+    })
+  }
+
+  /** The user's yes on the bank's page; where the bank then sends them. */
+  async function allowOn(pageUrl: URL): Promise<URL> {
+    const res = await fetch(new URL('authorize', pageUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        state: pageUrl.searchParams.get('state')!,
+        decision: 'allow',
+        username: 'user_good',
+        password: 'pass_good',
+      }),
+      redirect: 'manual',
+    })
+    return new URL(res.headers.get('location')!)
+  }
+
+  it('keeps the user at the address opened, on the bank’s page and back', async () => {
+    const port = new URL(t.base).port
+    // The link token names the server's default public address.
+    const link_token = await linkToken({ redirect_uri: `http://localhost:${port}/dashboard` })
+    const start = await postAs(`127.0.0.1:${port}`, '/link/oauth/start', {
+      link_token,
+      institution_id: 'ins_northgate',
+    })
+    const pageUrl = new URL(start.body.oauth_url)
+    expect(pageUrl.origin).toBe(`http://127.0.0.1:${port}`)
+    const back = await allowOn(pageUrl)
+    expect(back.origin + back.pathname).toBe(`http://127.0.0.1:${port}/dashboard`)
+    const done = await t.post('/link/oauth/complete', {
+      link_token,
+      oauth_state_id: back.searchParams.get('oauth_state_id'),
+    })
+    expect(done.status).toBe(200)
+  })
+
+  it.each([
+    ['a host that is not this server', (port: string) => `cofferlin.example:${port}`],
+    ['this server on another port', () => '127.0.0.1:1'],
+  ])('takes no address from %s', async (_case, host) => {
+    const port = new URL(t.base).port
+    const link_token = await linkToken({ redirect_uri: `http://localhost:${port}/dashboard` })
+    const start = await postAs(host(port), '/link/oauth/start', {
+      link_token,
+      institution_id: 'ins_northgate',
+    })
+    expect(start.body.oauth_url).toMatch(/^\/sandbox-bank\/link\/oauth\/authorize\?state=/)
+    const back = await allowOn(new URL(start.body.oauth_url, origin()))
+    expect(back.origin + back.pathname).toBe(`http://localhost:${port}/dashboard`)
+  })
+
+  it('leaves a return address elsewhere as it is', async () => {
+    const port = new URL(t.base).port
+    const link_token = await linkToken({ redirect_uri: 'https://app.example/oauth-return' })
+    const start = await postAs(`127.0.0.1:${port}`, '/link/oauth/start', {
+      link_token,
+      institution_id: 'ins_northgate',
+    })
+    const back = await allowOn(new URL(start.body.oauth_url))
+    expect(back.origin + back.pathname).toBe('https://app.example/oauth-return')
   })
 })

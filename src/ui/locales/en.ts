@@ -756,6 +756,15 @@ const en = {
   assistantChat: {
     send: 'Send',
   },
+  transactionFailures: {
+    notSaved: 'The transaction could not be saved. Please try again.',
+    notDeleted: 'The transaction could not be deleted. Please try again.',
+  },
+  dateFilter: {
+    refused: 'Only days from {first} to today ({today}) can be chosen: the date was set back.',
+    startMoved: 'The start date was moved to {day}, the day before the end date.',
+    endMoved: 'The end date was moved to {day}, the day after the start date.',
+  },
 }
 
 export default en

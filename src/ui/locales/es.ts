@@ -771,6 +771,15 @@ const es: CompleteTexts<typeof en> = {
   assistantChat: {
     send: 'Enviar',
   },
+  transactionFailures: {
+    notSaved: 'No se pudo guardar la transacción. Inténtalo de nuevo.',
+    notDeleted: 'No se pudo eliminar la transacción. Inténtalo de nuevo.',
+  },
+  dateFilter: {
+    refused: 'Solo se pueden elegir días del {first} a hoy ({today}): la fecha se ha restablecido.',
+    startMoved: 'La fecha de inicio se ha movido al {day}, el día anterior a la fecha de fin.',
+    endMoved: 'La fecha de fin se ha movido al {day}, el día siguiente a la fecha de inicio.',
+  },
 }
 
 export default es
