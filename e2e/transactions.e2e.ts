@@ -129,17 +129,22 @@ describe('transactions screen', () => {
     const days = await page
       .locator('.day-group')
       .evaluateAll((groups) => groups.map((g) => g.getAttribute('data-day')!))
-    expect(days.length).toBeGreaterThan(3)
+    // The list draws the rows near the window only; it tells how many it holds.
+    const list = page.locator('.transactions-list')
+    const held = async (what: 'days' | 'rows') => Number(await list.getAttribute(`data-${what}`))
+    expect(await held('days')).toBeGreaterThan(3)
+    expect(days.length).toBeGreaterThan(1)
     expect([...days].sort().reverse()).toEqual(days)
     if (shots) await page.screenshot({ path: join(shots, 'transactions-light.png'), fullPage: false })
 
     // Open filter over the whole year so far, narrowed to one category.
     const year = new Date().getUTCFullYear()
     await setRange(page, `${year}-01-01`, new Date().toISOString().slice(0, 10))
-    await expect.poll(() => page.locator('.day-group').count()).toBeGreaterThan(40)
-    const everything = await page.locator('.transaction-item').count()
+    await expect.poll(() => held('days')).toBeGreaterThan(40)
+    const everything = await held('rows')
+    expect(await page.locator('.transaction-item').count()).toBeLessThan(everything)
     await page.selectOption('.filter-panel .category-select-input', '7')
-    await expect.poll(() => page.locator('.transaction-item').count()).toBeLessThan(everything)
+    await expect.poll(() => held('rows')).toBeLessThan(everything)
     const labels = await page.locator('.item-categories').allInnerTexts()
     expect(labels.length).toBeGreaterThan(0)
     expect(labels.every((text) => text.includes('Groceries'))).toBe(true)

@@ -1,0 +1,194 @@
+// The transactions screen's first render with a whole year in its range, in
+// headless Chromium, at 100, 10,000 and 30,000 transactions: the screen shows one
+// window of rows either way, so the three should cost about the same. The real
+// backend serves the application and the sign-in; the transaction list is
+// answered by the benchmark, so the runs differ only in the list's size. The time
+// runs from the list's reply reaching the page to the first frame painted with
+// rows in it. Also prints the DOM nodes and JS heap after that frame, and the
+// frames of a scroll through the list. Prints figures; asserts nothing.
+//
+//   npx vite build && npx tsx bench/transactionsRender.bench.ts
+//   (BENCH_CLIENT_DIR=<another build> measures that build instead of dist/)
+import { resolve } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import type { AccountRecord, TransactionRecord } from '../contract/records'
+import { startBackendProcess, type BackendUnderTest } from '../tests/integration/backendProcess'
+import { chromiumPath } from '../e2e/browserPath'
+import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const SIZES = [100, 10_000, 30_000] as const
+const SCROLL_STEPS = 40
+
+function yearOfTransactions(count: number, now: Date): TransactionRecord[] {
+  const start = new Date(now.getFullYear(), 0, 1).getTime()
+  const span = now.getTime() - start
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(start + Math.floor((span * i) / count))
+    const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+    return {
+      id: `t${i}`,
+      name: `Transaction ${i}`,
+      merchant_name: `Merchant ${i % 40}`,
+      amount: i % 9 === 0 ? 400 + (i % 300) : -((i % 97) + 1.25),
+      // One in five entered by hand, with a time of day.
+      date: i % 5 === 0 ? at.toISOString() : day,
+      category: [i % 13, String((i * 7) % 13)],
+      pending: i % 50 === 0,
+      account: { id: `a${i % 3}`, name: `Account ${i % 3}` },
+    }
+  })
+}
+
+const accounts: AccountRecord[] = [0, 1, 2].map((i) => ({
+  id: `a${i}`,
+  name: `Account ${i}`,
+  type: i === 2 ? 'credit' : 'depository',
+  balance: 1000 * (i + 1),
+}))
+
+interface Figures {
+  firstRender: number
+  nodes: number
+  heapMB: number
+  scrollP95: number
+  scrollMax: number
+}
+
+// Marks the list's reply and the first painted frame with rows, from inside the page.
+function watchRender(): void {
+  const mark = (url: string) => {
+    if (url.includes('fetchAndSaveTransactionsToLocal')) performance.mark('list:data')
+  }
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+    this.addEventListener('load', () => mark(this.responseURL))
+    return send.apply(this, args)
+  }
+  const fetched = window.fetch
+  window.fetch = async (...args) => {
+    const response = await fetched(...args)
+    mark(response.url)
+    return response
+  }
+  new MutationObserver((_, observer) => {
+    if (!location.pathname.startsWith('/transactions')) return
+    if (!document.querySelector('[data-screen="TransactionsView"] .transaction-item')) return
+    observer.disconnect()
+    // The frame after this one's rendering: the rows have been laid out and painted.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('list:painted')))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, count: number) {
+  const now = new Date()
+  const body = JSON.stringify({ result: yearOfTransactions(count, now) })
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 1280, height: 900 },
+    locale: 'en-US',
+  })
+  await context.route('**/functions/fetchAndSaveTransactionsToLocal', (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  )
+  await context.route('**/functions/fetchAndSaveAccountsToLocal', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: accounts }) }),
+  )
+  const page = await context.newPage()
+  await signInToDashboard(page, user)
+  await settled(page)
+  // The whole year so far in the screen's range.
+  const first = `${now.getFullYear()}-01-01`
+  const today = `${first.slice(0, 4)}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+  await page.evaluate(
+    ([start, end]) => {
+      localStorage.setItem('transactionStartDate', start)
+      localStorage.setItem('transactionEndDate', end)
+    },
+    [first, today],
+  )
+  await page.addInitScript(watchRender)
+  await page.goto('/transactions')
+  await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0, undefined, {
+    timeout: 300_000,
+  })
+  const firstRender = await page.evaluate(
+    () =>
+      performance.getEntriesByName('list:painted')[0].startTime -
+      performance.getEntriesByName('list:data')[0].startTime,
+  )
+  await settled(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20
+  // A scroll a screen at a time through the top of the list: the longest frames.
+  const frames = await page.evaluate(async (steps) => {
+    const gaps: number[] = []
+    let last = performance.now()
+    for (let step = 0; step < steps; step++) {
+      window.scrollBy(0, window.innerHeight * 0.8)
+      await new Promise(requestAnimationFrame)
+      const at = performance.now()
+      gaps.push(at - last)
+      last = at
+    }
+    return gaps
+  }, SCROLL_STEPS)
+  await context.close()
+  const sorted = [...frames].sort((a, b) => a - b)
+  return {
+    firstRender,
+    nodes,
+    heapMB,
+    scrollP95: sorted[Math.floor(sorted.length * 0.95)],
+    scrollMax: sorted[sorted.length - 1],
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+async function main(): Promise<void> {
+  const client = resolve(process.env.BENCH_CLIENT_DIR ?? resolve(import.meta.dirname, '../dist'))
+  const app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: client, PARSE_APP_ID: 'cofferlin-local' })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  })
+  try {
+    const user = await verifiedUser(app, 'list-bench')
+    console.log(`transactions screen in Chromium (${client}), medians of ${ROUNDS} rounds of page loads`)
+    const runs = new Map<number, Figures[]>(SIZES.map((size) => [size, []]))
+    // Alternating sizes spreads the machine's own ups and downs over all of them.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const size of SIZES) runs.get(size)!.push(await measure(browser, app, user, size))
+    const at = (size: number, key: keyof Figures) => median(runs.get(size)!.map((r) => r[key]))
+    // Each round's page loads saw about the same load; a ratio is the median of the rounds'.
+    const ratio = (size: number) =>
+      median(runs.get(100)!.map((small, r) => runs.get(size)![r].firstRender / small.firstRender))
+    console.log(
+      '  transactions   first render   ÷ 100 (goal ≤ 1.5)   DOM nodes   JS heap   scroll frame p95 / max',
+    )
+    for (const size of SIZES)
+      console.log(
+        `  ${size.toLocaleString('en-US').padStart(12)} ${at(size, 'firstRender').toFixed(0).padStart(11)} ms` +
+          `${(size === 100 ? '' : ratio(size).toFixed(2)).padStart(20)}` +
+          `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
+          `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
+      )
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
+}
+
+main().catch((failure) => {
+  console.error(failure)
+  process.exit(1)
+})
