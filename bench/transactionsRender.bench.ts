@@ -17,7 +17,7 @@ import { chromiumPath } from '../e2e/browserPath'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-const SIZES = [100, 10_000, 30_000] as const
+const SIZES = (process.env.BENCH_SIZES ?? '100,10000,30000').split(',').map(Number)
 const SCROLL_STEPS = 40
 
 function yearOfTransactions(count: number, now: Date): TransactionRecord[] {
@@ -49,19 +49,22 @@ const accounts: AccountRecord[] = [0, 1, 2].map((i) => ({
 
 interface Figures {
   firstRender: number
+  fromReply: number
   nodes: number
   heapMB: number
   scrollP95: number
   scrollMax: number
 }
 
-// Marks the list's reply and the first painted frame with rows, from inside the page.
-function watchRender(): void {
-  const mark = (url: string) => {
-    if (url.includes('fetchAndSaveTransactionsToLocal')) performance.mark('list:data')
+// Marks the list's reply and the first painted frame with rows, from inside the
+// page. A text, not a function: the runner's compiler adds helpers to functions
+// that the page does not have.
+const WATCH_RENDER = `
+  const mark = (url) => {
+    if (String(url).includes('fetchAndSaveTransactionsToLocal')) performance.mark('list:data')
   }
   const send = XMLHttpRequest.prototype.send
-  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+  XMLHttpRequest.prototype.send = function (...args) {
     this.addEventListener('load', () => mark(this.responseURL))
     return send.apply(this, args)
   }
@@ -78,7 +81,7 @@ function watchRender(): void {
     // The frame after this one's rendering: the rows have been laid out and painted.
     requestAnimationFrame(() => setTimeout(() => performance.mark('list:painted')))
   }).observe(document, { childList: true, subtree: true })
-}
+`
 
 async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, count: number) {
   const now = new Date()
@@ -107,16 +110,17 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
     },
     [first, today],
   )
-  await page.addInitScript(watchRender)
+  await page.addInitScript({ content: WATCH_RENDER })
   await page.goto('/transactions')
   await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0, undefined, {
     timeout: 300_000,
   })
-  const firstRender = await page.evaluate(
-    () =>
-      performance.getEntriesByName('list:painted')[0].startTime -
-      performance.getEntriesByName('list:data')[0].startTime,
+  const [painted, rows, reply] = await page.evaluate(() =>
+    ['list:painted', 'transactions-list:data', 'list:data'].map(
+      (name) => performance.getEntriesByName(name)[0].startTime,
+    ),
   )
+  const [firstRender, fromReply] = [painted - rows, painted - reply]
   await settled(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -141,6 +145,7 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
   const sorted = [...frames].sort((a, b) => a - b)
   return {
     firstRender,
+    fromReply,
     nodes,
     heapMB,
     scrollP95: sorted[Math.floor(sorted.length * 0.95)],
@@ -170,15 +175,19 @@ async function main(): Promise<void> {
       for (const size of SIZES) runs.get(size)!.push(await measure(browser, app, user, size))
     const at = (size: number, key: keyof Figures) => median(runs.get(size)!.map((r) => r[key]))
     // Each round's page loads saw about the same load; a ratio is the median of the rounds'.
-    const ratio = (size: number) =>
-      median(runs.get(100)!.map((small, r) => runs.get(size)![r].firstRender / small.firstRender))
+    const ratio = (size: number, key: 'firstRender' | 'fromReply') =>
+      median(runs.get(100)!.map((small, r) => runs.get(size)![r][key] / small[key]))
+    const ratioText = (size: number, key: 'firstRender' | 'fromReply') =>
+      size === 100 ? '' : `${ratio(size, key).toFixed(2)}×`
+    console.log('  first render: from the rows reaching the list; whole: from the reply reaching the page')
     console.log(
-      '  transactions   first render   ÷ 100 (goal ≤ 1.5)   DOM nodes   JS heap   scroll frame p95 / max',
+      '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   scroll frame p95 / max',
     )
     for (const size of SIZES)
       console.log(
         `  ${size.toLocaleString('en-US').padStart(12)} ${at(size, 'firstRender').toFixed(0).padStart(11)} ms` +
-          `${(size === 100 ? '' : ratio(size).toFixed(2)).padStart(20)}` +
+          `${ratioText(size, 'firstRender').padStart(19)}` +
+          `${at(size, 'fromReply').toFixed(0).padStart(9)} ms${ratioText(size, 'fromReply').padStart(8)}` +
           `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
           `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
       )

@@ -37,12 +37,18 @@ export function signedAmount(item: ListItem): number {
  * Milliseconds of an item's date for sorting, as the date library reads it; the two
  * forms the backend sends are read without it, since a year of rows is sorted at once.
  */
-function sortTime(item: ListItem): number | undefined {
+function sortTime(item: ListItem, dayTimes: Map<number, number>): number | undefined {
   const value = itemDate(item)
   if (typeof value === 'string') {
     const day = bareDay(value)
-    if (day !== undefined)
-      return new Date(Math.floor(day / 10000), (Math.floor(day / 100) % 100) - 1, day % 100).getTime()
+    if (day !== undefined) {
+      let time = dayTimes.get(day)
+      if (time === undefined) {
+        time = new Date(Math.floor(day / 10000), (Math.floor(day / 100) % 100) - 1, day % 100).getTime()
+        dayTimes.set(day, time)
+      }
+      return time
+    }
     const zoned = zonedTime(value)
     if (zoned !== undefined) return zoned
   }
@@ -64,7 +70,8 @@ export function sortTransactions<T extends ListItem>(
   const sign = order === 'desc' ? -1 : 1
   if (key === 'date') {
     // Each date is read once, not on every comparison.
-    const keyed = items.map((item) => ({ item, time: sortTime(item) }))
+    const dayTimes = new Map<number, number>()
+    const keyed = items.map((item) => ({ item, time: sortTime(item, dayTimes) }))
     keyed.sort((a, b) => sign * byTime(a.time, b.time))
     return keyed.map(({ item }) => item)
   }
@@ -88,21 +95,26 @@ export interface DayGroup<T> {
   total: number
 }
 
-/** Local calendar day of an item as "YYYY-MM-DD", or "Invalid Date". */
-export function dayOf(item: ListItem): string {
-  const day = recordDay(itemDate(item))
+function dayText(day: number): string {
   if (!Number.isFinite(day)) return INVALID_DATE
   const pad = (n: number, width: number) => String(n).padStart(width, '0')
   return `${pad(Math.floor(day / 10000), 4)}-${pad(Math.floor(day / 100) % 100, 2)}-${pad(day % 100, 2)}`
 }
 
+/** Local calendar day of an item as "YYYY-MM-DD", or "Invalid Date". */
+export function dayOf(item: ListItem): string {
+  return dayText(recordDay(itemDate(item)))
+}
+
 /** Groups sorted items by day: newest day first whatever the order, "Invalid Date" last; items keep their order. */
 export function groupByDay<T extends ListItem>(sorted: readonly T[]): DayGroup<T>[] {
-  const groups = new Map<string, DayGroup<T>>()
+  // Keyed by the day's number, written out once a day: a year holds tens of thousands of items.
+  const groups = new Map<number, DayGroup<T>>()
   for (const item of sorted) {
-    const date = dayOf(item)
-    let group = groups.get(date)
-    if (!group) groups.set(date, (group = { date, transactions: [], total: 0 }))
+    let day = recordDay(itemDate(item))
+    if (!Number.isFinite(day)) day = NaN
+    let group = groups.get(day)
+    if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
     group.transactions.push(item)
     group.total += signedAmount(item)
   }
