@@ -52,6 +52,7 @@ interface Figures {
   fromReply: number
   nodes: number
   heapMB: number
+  layoutMs: number
   scrollP95: number
   scrollMax: number
 }
@@ -111,21 +112,27 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
     [first, today],
   )
   await page.addInitScript({ content: WATCH_RENDER })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const layoutSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutDuration')?.value ?? 0
+  const layoutBefore = await layoutSeconds()
   await page.goto('/transactions')
   await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0, undefined, {
     timeout: 300_000,
   })
   const [painted, rows, reply] = await page.evaluate(() =>
     ['list:painted', 'transactions-list:data', 'list:data'].map(
-      (name) => performance.getEntriesByName(name)[0].startTime,
+      // A build without the list's own mark gives no first render of its own.
+      (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
     ),
   )
   const [firstRender, fromReply] = [painted - rows, painted - reply]
+  // Time spent laying out the page from the screen's opening to the painted list.
+  const layoutMs = ((await layoutSeconds()) - layoutBefore) * 1000
   await settled(page)
-  const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  await cdp.send('Performance.enable')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20
   // A scroll a screen at a time through the top of the list: the longest frames.
@@ -148,6 +155,7 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
     fromReply,
     nodes,
     heapMB,
+    layoutMs,
     scrollP95: sorted[Math.floor(sorted.length * 0.95)],
     scrollMax: sorted[sorted.length - 1],
   }
@@ -178,10 +186,10 @@ async function main(): Promise<void> {
     const ratio = (size: number, key: 'firstRender' | 'fromReply') =>
       median(runs.get(100)!.map((small, r) => runs.get(size)![r][key] / small[key]))
     const ratioText = (size: number, key: 'firstRender' | 'fromReply') =>
-      size === 100 ? '' : `${ratio(size, key).toFixed(2)}×`
+      size === 100 || Number.isNaN(ratio(size, key)) ? '' : `${ratio(size, key).toFixed(2)}×`
     console.log('  first render: from the rows reaching the list; whole: from the reply reaching the page')
     console.log(
-      '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   scroll frame p95 / max',
+      '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   layout   scroll frame p95 / max',
     )
     for (const size of SIZES)
       console.log(
@@ -189,6 +197,7 @@ async function main(): Promise<void> {
           `${ratioText(size, 'firstRender').padStart(19)}` +
           `${at(size, 'fromReply').toFixed(0).padStart(9)} ms${ratioText(size, 'fromReply').padStart(8)}` +
           `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
+          `${at(size, 'layoutMs').toFixed(0).padStart(6)} ms` +
           `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
       )
   } finally {
