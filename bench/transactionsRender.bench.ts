@@ -8,11 +8,17 @@
 // frames of a scroll through the list. Prints figures; asserts nothing.
 //
 //   npx vite build && npx tsx bench/transactionsRender.bench.ts
-//   (BENCH_CLIENT_DIR=<another build> measures that build instead of dist/)
+//   BENCH_CLIENT_DIRS=<older build>,dist measures both in the same rounds;
+//   BENCH_ROUNDS (3) and BENCH_SIZES (100,10000,30000) change the runs.
+import { cpus, loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import type { AccountRecord, TransactionRecord } from '../contract/records'
-import { startBackendProcess, type BackendUnderTest } from '../tests/integration/backendProcess'
+import {
+  startBackendProcess,
+  type BackendUnderTest,
+  type StartedBackend,
+} from '../tests/integration/backendProcess'
 import { chromiumPath } from '../e2e/browserPath'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
@@ -166,43 +172,68 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+interface Client {
+  dir: string
+  app: StartedBackend
+  user: BankUser
+  runs: Map<number, Figures[]>
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '—' : `${value.toFixed(0)} ms`)
+
+function report({ dir, runs }: Client): void {
+  const at = (size: number, key: keyof Figures) => median(runs.get(size)!.map((r) => r[key]))
+  // Each round's page loads saw about the same load; a ratio is the median of the rounds'.
+  const ratio = (size: number, key: 'firstRender' | 'fromReply') =>
+    median(runs.get(100)!.map((small, r) => runs.get(size)![r][key] / small[key]))
+  const ratioText = (size: number, key: 'firstRender' | 'fromReply') =>
+    size === 100 || Number.isNaN(ratio(size, key)) ? '' : `${ratio(size, key).toFixed(2)}×`
+  console.log(`\n${dir}`)
+  console.log(
+    '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   layout   scroll frame p95 / max',
+  )
+  for (const size of SIZES)
+    console.log(
+      `  ${size.toLocaleString('en-US').padStart(12)} ${ms(at(size, 'firstRender')).padStart(14)}` +
+        `${ratioText(size, 'firstRender').padStart(19)}` +
+        `${at(size, 'fromReply').toFixed(0).padStart(9)} ms${ratioText(size, 'fromReply').padStart(8)}` +
+        `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
+        `${at(size, 'layoutMs').toFixed(0).padStart(6)} ms` +
+        `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
+    )
+}
+
 async function main(): Promise<void> {
-  const client = resolve(process.env.BENCH_CLIENT_DIR ?? resolve(import.meta.dirname, '../dist'))
-  const app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: client, PARSE_APP_ID: 'cofferlin-local' })
+  // Several builds (an older one beside this one) are measured in the same rounds.
+  const dirs = (process.env.BENCH_CLIENT_DIRS ?? resolve(import.meta.dirname, '../dist'))
+    .split(',')
+    .map((dir) => resolve(dir))
+  const clients: Client[] = []
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu'],
   })
   try {
-    const user = await verifiedUser(app, 'list-bench')
-    console.log(`transactions screen in Chromium (${client}), medians of ${ROUNDS} rounds of page loads`)
-    const runs = new Map<number, Figures[]>(SIZES.map((size) => [size, []]))
-    // Alternating sizes spreads the machine's own ups and downs over all of them.
-    for (let round = 0; round < ROUNDS; round++)
-      for (const size of SIZES) runs.get(size)!.push(await measure(browser, app, user, size))
-    const at = (size: number, key: keyof Figures) => median(runs.get(size)!.map((r) => r[key]))
-    // Each round's page loads saw about the same load; a ratio is the median of the rounds'.
-    const ratio = (size: number, key: 'firstRender' | 'fromReply') =>
-      median(runs.get(100)!.map((small, r) => runs.get(size)![r][key] / small[key]))
-    const ratioText = (size: number, key: 'firstRender' | 'fromReply') =>
-      size === 100 || Number.isNaN(ratio(size, key)) ? '' : `${ratio(size, key).toFixed(2)}×`
-    console.log('  first render: from the rows reaching the list; whole: from the reply reaching the page')
+    for (const dir of dirs) {
+      const app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: dir, PARSE_APP_ID: 'cofferlin-local' })
+      clients.push({ dir, app, user: await verifiedUser(app, 'list-bench'), runs: new Map() })
+    }
+    for (const client of clients) for (const size of SIZES) client.runs.set(size, [])
     console.log(
-      '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   layout   scroll frame p95 / max',
+      `transactions screen in Chromium, medians of ${ROUNDS} rounds of page loads; load ${loadavg()[0].toFixed(1)}`,
     )
-    for (const size of SIZES)
-      console.log(
-        `  ${size.toLocaleString('en-US').padStart(12)} ${at(size, 'firstRender').toFixed(0).padStart(11)} ms` +
-          `${ratioText(size, 'firstRender').padStart(19)}` +
-          `${at(size, 'fromReply').toFixed(0).padStart(9)} ms${ratioText(size, 'fromReply').padStart(8)}` +
-          `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
-          `${at(size, 'layoutMs').toFixed(0).padStart(6)} ms` +
-          `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
-      )
+    // Alternating sizes and builds spreads the machine's own ups and downs over all of them.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const size of SIZES)
+        for (const client of clients)
+          client.runs.get(size)!.push(await measure(browser, client.app, client.user, size))
+    console.log('  first render: from the rows reaching the list; whole: from the reply reaching the page')
+    clients.forEach(report)
+    console.log(`\nload at the end ${loadavg()[0].toFixed(1)} (${cpus().length} cores)`)
   } finally {
     await browser.close()
-    await app.stop()
+    for (const { app } of clients) await app.stop()
   }
 }
 
