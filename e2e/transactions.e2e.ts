@@ -68,10 +68,14 @@ async function linkedAccount(): Promise<Account> {
   return account
 }
 
-async function openSignedIn(account: Account, theme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function openSignedIn(
+  account: Account,
+  theme: 'light' | 'dark' = 'light',
+  viewport = { width: 1280, height: 900 },
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: app.url,
-    viewport: { width: 1280, height: 900 },
+    viewport,
     locale: 'en-US',
     timezoneId: 'UTC',
   })
@@ -135,17 +139,22 @@ describe('transactions screen', () => {
     const days = await page
       .locator('.day-group')
       .evaluateAll((groups) => groups.map((g) => g.getAttribute('data-day')!))
-    expect(days.length).toBeGreaterThan(3)
+    // The list draws the rows near the window only; it tells how many it holds.
+    const list = page.locator('.transactions-list')
+    const held = async (what: 'days' | 'rows') => Number(await list.getAttribute(`data-${what}`))
+    expect(await held('days')).toBeGreaterThan(3)
+    expect(days.length).toBeGreaterThan(1)
     expect([...days].sort().reverse()).toEqual(days)
     if (shots) await page.screenshot({ path: join(shots, 'transactions-light.png'), fullPage: false })
 
     // Open filter over the whole year so far, narrowed to one category.
     const year = new Date().getUTCFullYear()
     await setRange(page, `${year}-01-01`, new Date().toISOString().slice(0, 10))
-    await expect.poll(() => page.locator('.day-group').count()).toBeGreaterThan(40)
-    const everything = await page.locator('.transaction-item').count()
+    await expect.poll(() => held('days')).toBeGreaterThan(40)
+    const everything = await held('rows')
+    expect(await page.locator('.transaction-item').count()).toBeLessThan(everything)
     await page.selectOption('.filter-panel .category-select-input', '7')
-    await expect.poll(() => page.locator('.transaction-item').count()).toBeLessThan(everything)
+    await expect.poll(() => held('rows')).toBeLessThan(everything)
     const labels = await page.locator('.item-categories').allInnerTexts()
     expect(labels.length).toBeGreaterThan(0)
     expect(labels.every((text) => text.includes('Groceries'))).toBe(true)
@@ -172,6 +181,72 @@ describe('transactions screen', () => {
     if (shots) await page.screenshot({ path: join(shots, 'transactions-details-dark.png') })
     await page.context().close()
   })
+  it.each([
+    { width: 1280, height: 900 },
+    { width: 390, height: 844 },
+  ])(
+    'draws a year a window at a time, in order, to the keyboard too, at $width × $height',
+    async (viewport) => {
+      const page = await openSignedIn(account, 'light', viewport)
+      const year = new Date().getUTCFullYear()
+      await setRange(page, `${year}-01-01`, new Date().toISOString().slice(0, 10))
+      await page.click('.filter-button')
+      const list = page.locator('.transactions-list')
+      await expect.poll(async () => Number(await list.getAttribute('data-days'))).toBeGreaterThan(40)
+      const rows = Number(await list.getAttribute('data-rows'))
+      const days = Number(await list.getAttribute('data-days'))
+      if (process.env.SHOTS_DIR)
+        await page.screenshot({
+          path: join(process.env.SHOTS_DIR, `transactions-year-${viewport.width}.png`),
+        })
+
+      // Tab walks the rows in the list's order, past the rows first drawn.
+      const drawnAtFirst = await page.locator('.transaction-item').count()
+      expect(drawnAtFirst).toBeLessThan(Math.min(rows, 120))
+      await page.locator('.transaction-item').first().focus()
+      const focusedIndex = () =>
+        page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('data-index') ?? -1))
+      let last = await focusedIndex()
+      for (let step = 0; step < drawnAtFirst + 10; step++) {
+        await page.keyboard.press('Tab')
+        const index = await focusedIndex()
+        expect(index).toBeGreaterThan(last)
+        last = index
+      }
+
+      // Scrolling from top to bottom draws every heading and row once, days newest first.
+      const seen = await page.evaluate(async () => {
+        const entries = new Map<number, string>()
+        const order: string[] = []
+        window.scrollTo(0, 0)
+        for (;;) {
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+          for (const entry of document.querySelectorAll<HTMLElement>('.list-drawn [data-index]')) {
+            const index = Number(entry.dataset.index)
+            const day = entry.closest('.day-group')!.getAttribute('data-day')!
+            if (entries.has(index)) continue
+            entries.set(index, entry.classList.contains('day-heading') ? 'heading' : 'row')
+            if (order.at(-1) !== day) order.push(day)
+          }
+          const end = document.documentElement.scrollHeight - window.innerHeight
+          if (window.scrollY >= end - 1) break
+          window.scrollBy(0, window.innerHeight * 0.9)
+        }
+        const kinds = [...entries.values()]
+        return {
+          headings: kinds.filter((k) => k === 'heading').length,
+          rows: kinds.filter((k) => k === 'row').length,
+          indices: [...entries.keys()].sort((a, b) => a - b),
+          order,
+        }
+      })
+      expect(seen).toMatchObject({ headings: days, rows })
+      expect(seen.indices).toEqual(Array.from({ length: days + rows }, (_, i) => i))
+      expect(new Set(seen.order).size).toBe(days)
+      expect([...seen.order].sort().reverse()).toEqual(seen.order)
+      await page.context().close()
+    },
+  )
 })
 
 describe('a manual expense', () => {

@@ -1,7 +1,7 @@
 // Sorting and day grouping of the transactions list. Plain functions: the label of
 // a category comes in as a function so the catalogue stays outside.
 import type { CategoryId } from '../../contract/categories'
-import { readDate, timeOf } from '@/finance/transactionDates'
+import { bareDay, readDate, recordDay, timeOf, zonedTime } from '@/finance/transactionDates'
 
 export type SortKey = 'date' | 'amount' | 'category' | 'name'
 export type SortOrder = 'desc' | 'asc'
@@ -33,9 +33,29 @@ export function signedAmount(item: ListItem): number {
   return Number.isFinite(last) ? -last : 0
 }
 
-function byDate(a: ListItem, b: ListItem): number {
-  const at = timeOf(itemDate(a))
-  const bt = timeOf(itemDate(b))
+/**
+ * Milliseconds of an item's date for sorting, as the date library reads it; the two
+ * forms the backend sends are read without it, since a year of rows is sorted at once.
+ */
+function sortTime(item: ListItem, dayTimes: Map<number, number>): number | undefined {
+  const value = itemDate(item)
+  if (typeof value === 'string') {
+    const day = bareDay(value)
+    if (day !== undefined) {
+      let time = dayTimes.get(day)
+      if (time === undefined) {
+        time = new Date(Math.floor(day / 10000), (Math.floor(day / 100) % 100) - 1, day % 100).getTime()
+        dayTimes.set(day, time)
+      }
+      return time
+    }
+    const zoned = zonedTime(value)
+    if (zoned !== undefined) return zoned
+  }
+  return timeOf(value)
+}
+
+function byTime(at: number | undefined, bt: number | undefined): number {
   // Unreadable dates sort after every readable one.
   if (at === undefined || bt === undefined) return at === bt ? 0 : at === undefined ? 1 : -1
   return at - bt
@@ -47,6 +67,14 @@ export function sortTransactions<T extends ListItem>(
   order: SortOrder,
   categoryLabel: (id: CategoryId) => string,
 ): T[] {
+  const sign = order === 'desc' ? -1 : 1
+  if (key === 'date') {
+    // Each date is read once, not on every comparison.
+    const dayTimes = new Map<number, number>()
+    const keyed = items.map((item) => ({ item, time: sortTime(item, dayTimes) }))
+    keyed.sort((a, b) => sign * byTime(a.time, b.time))
+    return keyed.map(({ item }) => item)
+  }
   const compare: (a: T, b: T) => number =
     key === 'amount'
       ? (a, b) => Math.abs(signedAmount(a)) - Math.abs(signedAmount(b))
@@ -55,10 +83,7 @@ export function sortTransactions<T extends ListItem>(
             categoryLabel(a.category?.[0] ?? SORT_FALLBACK_CATEGORY).localeCompare(
               categoryLabel(b.category?.[0] ?? SORT_FALLBACK_CATEGORY),
             )
-        : key === 'name'
-          ? (a, b) => (a.name ?? '').localeCompare(b.name ?? '')
-          : byDate
-  const sign = order === 'desc' ? -1 : 1
+        : (a, b) => (a.name ?? '').localeCompare(b.name ?? '')
   return [...items].sort((a, b) => sign * compare(a, b))
 }
 
@@ -70,18 +95,26 @@ export interface DayGroup<T> {
   total: number
 }
 
+function dayText(day: number): string {
+  if (!Number.isFinite(day)) return INVALID_DATE
+  const pad = (n: number, width: number) => String(n).padStart(width, '0')
+  return `${pad(Math.floor(day / 10000), 4)}-${pad(Math.floor(day / 100) % 100, 2)}-${pad(day % 100, 2)}`
+}
+
 /** Local calendar day of an item as "YYYY-MM-DD", or "Invalid Date". */
 export function dayOf(item: ListItem): string {
-  return readDate(itemDate(item))?.format('YYYY-MM-DD') ?? INVALID_DATE
+  return dayText(recordDay(itemDate(item)))
 }
 
 /** Groups sorted items by day: newest day first whatever the order, "Invalid Date" last; items keep their order. */
 export function groupByDay<T extends ListItem>(sorted: readonly T[]): DayGroup<T>[] {
-  const groups = new Map<string, DayGroup<T>>()
+  // Keyed by the day's number, written out once a day: a year holds tens of thousands of items.
+  const groups = new Map<number, DayGroup<T>>()
   for (const item of sorted) {
-    const date = dayOf(item)
-    let group = groups.get(date)
-    if (!group) groups.set(date, (group = { date, transactions: [], total: 0 }))
+    let day = recordDay(itemDate(item))
+    if (!Number.isFinite(day)) day = NaN
+    let group = groups.get(day)
+    if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
     group.transactions.push(item)
     group.total += signedAmount(item)
   }
@@ -100,10 +133,25 @@ export function dayHeading(date: string): string {
 }
 
 const SHORT = { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true } as const
+/** Rows show their dates in US English whatever the language. */
+const ROW_LOCALE = 'en-US'
+
+// One formatter per language and width: making one costs far more than formatting with it.
+const rowFormats = new Map<string, Intl.DateTimeFormat>()
+
+function rowFormat(locale: string, wide: boolean): Intl.DateTimeFormat {
+  const key = `${locale}|${wide}`
+  let format = rowFormats.get(key)
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, wide ? { ...SHORT, year: 'numeric' } : SHORT)
+    rowFormats.set(key, format)
+  }
+  return format
+}
 
 /** A row's date and time in US English: "Jan 5, 3:07 PM", with the year on wide screens. */
 export function rowDateTime(item: ListItem, wide: boolean): string {
   const read = readDate(itemDate(item))
   if (!read) return INVALID_DATE
-  return read.toDate().toLocaleString('en-US', wide ? { ...SHORT, year: 'numeric' } : SHORT)
+  return rowFormat(ROW_LOCALE, wide).format(read.toDate())
 }

@@ -1,14 +1,26 @@
-// Whether the window is wider than the narrow-screen limit, following resizes.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+// Whether the window is wider than the narrow-screen limit, following resizes. One
+// listener serves every component that asks, however many rows of a list do.
+import { onBeforeUnmount, onMounted, readonly, ref, type Ref } from 'vue'
 
 export const NARROW_SCREEN_MAX = 768
 
-export function useWideScreen(): Ref<boolean> {
-  const wide = ref(typeof window !== 'undefined' && window.innerWidth > NARROW_SCREEN_MAX)
-  const update = () => {
-    wide.value = window.innerWidth > NARROW_SCREEN_MAX
-  }
-  onMounted(() => window.addEventListener('resize', update))
-  onBeforeUnmount(() => window.removeEventListener('resize', update))
-  return wide
+const isWide = () => typeof window !== 'undefined' && window.innerWidth > NARROW_SCREEN_MAX
+const wide = ref(isWide())
+const shown = readonly(wide)
+let users = 0
+
+function update(): void {
+  wide.value = isWide()
+}
+
+export function useWideScreen(): Readonly<Ref<boolean>> {
+  // The window may have changed while nothing listened.
+  if (users === 0) update()
+  onMounted(() => {
+    if (users++ === 0) window.addEventListener('resize', update)
+  })
+  onBeforeUnmount(() => {
+    if (--users === 0) window.removeEventListener('resize', update)
+  })
+  return shown
 }
