@@ -108,11 +108,3 @@ function syncFolder(file: string): void {
     // Some file systems do not sync folders; the file itself is already on the disk.
   }
 }
-
-/**
- * Whether the data folder holds an embedded database: keys generated beside it were
- * made with it, so one missing from such a folder is lost, not new.
- */
-export function holdsDatabase(dataDir: string): boolean {
-  return existsSync(join(dataDir, 'postgres', 'PG_VERSION'))
-}

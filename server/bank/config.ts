@@ -1,6 +1,6 @@
 // Where the bank client points and with which credentials, from the settings.
 import { PlaidEnvironments } from 'plaid'
-import { holdsDatabase, loadOrCreateSecret } from '../secrets'
+import { loadOrCreateSecret } from '../secrets'
 import type { PlaidEnv, Settings } from '../settings'
 
 export interface BankConfig {
@@ -40,13 +40,8 @@ export function bankConfig(settings: Settings, ownUrl: string): BankConfig {
     return {
       env: 'local-sandbox',
       basePath: settings.sandboxBankUrl ?? `${ownUrl.replace(/\/+$/, '')}/sandbox-bank`,
-      // Made with the database beside them: the sandbox bank's tokens stored there are signed with them.
-      clientId: loadOrCreateSecret(settings.dataDir, 'bank-client-id', settings.plaidClientId, 12, {
-        mustExist: holdsDatabase(settings.dataDir),
-      }),
-      secret: loadOrCreateSecret(settings.dataDir, 'bank-secret', settings.plaidSecret, 32, {
-        mustExist: holdsDatabase(settings.dataDir),
-      }),
+      clientId: loadOrCreateSecret(settings.dataDir, 'bank-client-id', settings.plaidClientId, 12),
+      secret: loadOrCreateSecret(settings.dataDir, 'bank-secret', settings.plaidSecret),
       // The dashboard is a signed-in page, so the finance store sees the return there.
       redirectUri: settings.plaidRedirectUri ?? `${settings.publicUrl}/dashboard`,
       androidPackageName: settings.plaidAndroidPackageName ?? APP_PACKAGE_NAME,

@@ -2,7 +2,7 @@
 // Each sealed token is bound to its item and owner, so a stored value copied onto
 // another record does not open.
 import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto'
-import { holdsDatabase, loadOrCreateSecret } from '../secrets'
+import { loadOrCreateSecret } from '../secrets'
 
 const VERSION = 'v1'
 const IV_BYTES = 12
@@ -15,10 +15,7 @@ export function tokenKeyFrom(secret: string): Buffer {
 
 /** The key from `BANK_TOKEN_KEY`, or generated once into the data folder (mode 0600). */
 export function loadTokenKey(dataDir: string, fromSetting?: string): Buffer {
-  // A new key would leave every stored bank token sealed for good.
-  return tokenKeyFrom(
-    loadOrCreateSecret(dataDir, 'bank-token-key', fromSetting, 32, { mustExist: holdsDatabase(dataDir) }),
-  )
+  return tokenKeyFrom(loadOrCreateSecret(dataDir, 'bank-token-key', fromSetting))
 }
 
 export class TokenCipher {

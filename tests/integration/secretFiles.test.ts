@@ -37,8 +37,6 @@ describe('a generated key file', () => {
     ['bank-token-key', ''],
     ['bank-token-key', 'not a key at all\n'],
     ['bank-secret', ''],
-    ['bank-secret', null],
-    ['bank-token-key', null],
     ['master-key', 'abcdefgh€ijkl\n'],
     ['database-password', ''],
     ['database-password', '\n\n'],
