@@ -27,7 +27,7 @@ function rowsOf(text: string): ImportRow[] {
 
 const importRows = (user: TestUser, rows: ImportRow[], target: object, importId: string) =>
   runImport(rows, target as { accountId: string }, importId, (params) =>
-    callAs<ImportBatchResult>(user, 'importTransactions', params),
+    callAs<ImportBatchResult>(user, 'importTransactions', { ...params }),
   )
 
 async function stored(user: TestUser) {
