@@ -18,6 +18,19 @@ import { invalid, LIMITS, objectIdParam, requireCaller, textParam, type Caller }
 import { isoText } from './records'
 
 const WRITE_BATCH = 100
+/** Write requests under way at once; one request's triggers run one object after another. */
+const WRITE_CONCURRENCY = 5
+
+/** Runs `work` on slices of `WRITE_BATCH` items, `WRITE_CONCURRENCY` at a time. */
+async function inSlices<T>(items: readonly T[], work: (slice: T[]) => Promise<unknown>): Promise<void> {
+  const slices: T[][] = []
+  for (let start = 0; start < items.length; start += WRITE_BATCH) {
+    slices.push(items.slice(start, start + WRITE_BATCH))
+  }
+  for (let start = 0; start < slices.length; start += WRITE_CONCURRENCY) {
+    await Promise.all(slices.slice(start, start + WRITE_CONCURRENCY).map(work))
+  }
+}
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
 type Params = Record<string, unknown>
@@ -144,7 +157,7 @@ export async function importBatch(caller: Caller, params: Params): Promise<Impor
     if (row.importKey) fields.import_key = row.importKey
     return new Parse.Object('Transaction', fields)
   })
-  await Parse.Object.saveAll(objects, { ...caller.as, batchSize: WRITE_BATCH })
+  await inSlices(objects, (slice) => Parse.Object.saveAll(slice, { ...caller.as, batchSize: WRITE_BATCH }))
   return { accountId: account.id!, imported: objects.length, duplicates, refused }
 }
 
@@ -161,12 +174,7 @@ export function registerTransactionImportFunctions(context: CloudContext): void 
       .equalTo('import_id', importId)
       .select('objectId')
     const rows = await findAllObjects(query, caller.as)
-    for (let start = 0; start < rows.length; start += WRITE_BATCH) {
-      await Parse.Object.destroyAll(rows.slice(start, start + WRITE_BATCH), {
-        ...caller.as,
-        batchSize: WRITE_BATCH,
-      })
-    }
+    await inSlices(rows, (slice) => Parse.Object.destroyAll(slice, { ...caller.as, batchSize: WRITE_BATCH }))
     return { removed: rows.length }
   })
 }
