@@ -68,6 +68,7 @@ describe('import from file', () => {
     const shots = process.env.SHOTS_DIR
     if (shots) mkdirSync(shots, { recursive: true })
     const page = await openTransactions()
+    if (shots) await page.screenshot({ path: join(shots, 'transactions-import-entry.png') })
 
     await page.getByRole('button', { name: 'Import from file' }).click()
     // A bad amount refuses the file by line, and nothing is sent.
@@ -105,6 +106,34 @@ describe('import from file', () => {
       .toBe('Import undone: 500 transactions removed.')
     await dialog(page).getByRole('button', { name: 'Done' }).click()
     await expect.poll(() => page.getByText('Imported shop 499').count()).toBe(0)
+    await page.context().close()
+  })
+  it('imports the same file a second time adding nothing, and lists the rows it refused', async () => {
+    const shots = process.env.SHOTS_DIR
+    const page = await openTransactions()
+    const file = `${csvOf500(new Date())}\n01/12/2026;;-3,00;;no payee`
+    const importFile = async () => {
+      await page.getByRole('button', { name: 'Import from file' }).click()
+      await chooseFile(page, 'history.csv', file)
+      await dialog(page).getByRole('button', { name: 'Import 501 transactions' }).click()
+      await page.waitForSelector('[data-step="summary"]', { timeout: 60_000 })
+    }
+    const counts = () =>
+      dialog(page)
+        .locator('.import-summary li')
+        .evaluateAll((items) => items.map((item) => item.textContent?.trim()))
+
+    await importFile()
+    await expect(counts()).resolves.toEqual(['Imported: 500', 'Skipped as already stored: 0', 'Refused: 1'])
+    await expect(dialog(page).locator('.import-refused').innerText()).resolves.toBe(
+      'Line 502: the payee is empty or longer than 500 characters',
+    )
+    await dialog(page).getByRole('button', { name: 'Done' }).click()
+
+    await importFile()
+    await expect(counts()).resolves.toEqual(['Imported: 0', 'Skipped as already stored: 500', 'Refused: 1'])
+    await expect(dialog(page).getByRole('button', { name: 'Undo this import' }).count()).resolves.toBe(0)
+    if (shots) await dialog(page).screenshot({ path: join(shots, 'import-summary-again.png') })
     await page.context().close()
   })
 })

@@ -85,7 +85,7 @@ function rowsParam(params: Params): Record<string, unknown>[] {
   return rows as Record<string, unknown>[]
 }
 
-/** The caller's account the rows go into: a named one of theirs, or a new manual one. */
+/** The caller's account the rows go into: a named one of theirs, or the manual one of a name (made when missing). */
 async function targetAccount(caller: Caller, params: Params): Promise<Parse.Object> {
   const accountId = objectIdParam(params, 'accountId')
   if (accountId) {
@@ -93,8 +93,20 @@ async function targetAccount(caller: Caller, params: Params): Promise<Parse.Obje
     if (!own) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'That account was not found.')
     return own
   }
-  const name = textParam(params, 'newAccountName', { max: LIMITS.name, required: true, nonEmpty: true })!
-  const account = new Parse.Object('Account', { name: name.trim(), type: 'depository', balance: 0 })
+  const name = textParam(params, 'newAccountName', {
+    max: LIMITS.name,
+    required: true,
+    nonEmpty: true,
+  })!.trim()
+  // A file imported again under the same name goes into the account its first import made.
+  const existing = await new Parse.Query('Account')
+    .equalTo('user', userPointer(caller.id))
+    .equalTo('name', name)
+    .doesNotExist('plaidId')
+    .select('objectId')
+    .first(caller.as)
+  if (existing) return existing
+  const account = new Parse.Object('Account', { name, type: 'depository', balance: 0 })
   return account.save(null, caller.as)
 }
 

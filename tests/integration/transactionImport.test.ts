@@ -65,8 +65,8 @@ describe('importTransactions', () => {
       { date: '2024-03-05T00:00:00.000Z', name: 'Nómina', amount: 2500, category: [13], account: account.id },
     ])
 
-    const again = await importRows(user, rowsOf(FILE), { accountId: account.id }, 'import-again-1')
-    expect(again).toMatchObject({ imported: 0, duplicates: 4 })
+    const again = await importRows(user, rowsOf(FILE), { newAccountName: ' Old bank ' }, 'import-again-1')
+    expect(again).toMatchObject({ accountId: account.id, imported: 0, duplicates: 4 })
 
     const more = `${FILE}\n06/03/2024;Cine;-9,00;;`
     const third = await importRows(user, rowsOf(more), { accountId: account.id }, 'import-third-1')

@@ -775,7 +775,7 @@ const en = {
     decimalDot: 'Point: 1,234.56',
     decimalComma: 'Comma: 1.234,56',
     account: 'Import into',
-    newAccount: 'A new manual account',
+    newAccount: 'A manual account of this name',
     newAccountName: 'Name of the new account',
     newAccountDefault: 'Imported',
     preview: 'First rows as they will be imported ({count} rows in all)',

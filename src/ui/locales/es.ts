@@ -791,7 +791,7 @@ const es: CompleteTexts<typeof en> = {
     decimalDot: 'Punto: 1,234.56',
     decimalComma: 'Coma: 1.234,56',
     account: 'Importar en',
-    newAccount: 'Una cuenta manual nueva',
+    newAccount: 'Una cuenta manual con este nombre',
     newAccountName: 'Nombre de la cuenta nueva',
     newAccountDefault: 'Importada',
     preview: 'Primeras filas tal como se importarán ({count} filas en total)',
