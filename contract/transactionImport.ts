@@ -57,3 +57,19 @@ export const EXPORT_COLUMNS = ['Date', 'Name', 'Amount', 'Category', 'Notes', 'A
 export const CATEGORY_SEPARATOR = ';'
 
 export type ExportFormat = 'csv' | 'json'
+
+/** Text a spreadsheet would run as a formula when a cell starts with it. */
+const FORMULA_START = /^[=+\-@\t\r]/
+
+/**
+ * A text cell of an exported file, kept from running as a formula when the file
+ * is opened in a spreadsheet (a payee's name comes from a bank): such a cell
+ * starts with an apostrophe, which `unguardedCell` takes off again on import.
+ */
+export function guardedCell(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text
+}
+
+export function unguardedCell(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text.slice(1)) ? text.slice(1) : text
+}

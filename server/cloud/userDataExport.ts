@@ -4,7 +4,12 @@
 // in a class the caller cannot read and never appear.
 import Papa from 'papaparse'
 import Parse from 'parse/node'
-import { CATEGORY_SEPARATOR, EXPORT_COLUMNS, type ExportFormat } from '../../contract/transactionImport'
+import {
+  CATEGORY_SEPARATOR,
+  EXPORT_COLUMNS,
+  guardedCell,
+  type ExportFormat,
+} from '../../contract/transactionImport'
 import type { TransactionRecord } from '../../contract/records'
 import { findAll, userPointer, type StoredJson } from '../domain/queries'
 import { callerAccounts } from './accounts'
@@ -40,11 +45,11 @@ async function transactions(caller: Caller): Promise<TransactionRecord[]> {
 export function transactionsCsv(records: readonly TransactionRecord[]): string {
   const rows = records.map((record) => [
     record.date,
-    record.name,
+    guardedCell(record.name),
     String(record.amount),
     (record.category ?? []).map(String).join(CATEGORY_SEPARATOR),
-    record.notes ?? '',
-    record.account?.name ?? '',
+    guardedCell(record.notes ?? ''),
+    guardedCell(record.account?.name ?? ''),
   ])
   return Papa.unparse({ fields: [...EXPORT_COLUMNS], data: rows }, { quotes: false, newline: '\n' })
 }

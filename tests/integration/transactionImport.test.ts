@@ -12,6 +12,7 @@ const FILE = [
   '01/03/2024;Café;-2,50;;',
   '01/03/2024;Café;-2,50;;',
   '05/03/2024;Nómina;2.500,00;Income;',
+  '06/03/2024;=SUM(A1:A9);-1,00;;@note',
 ].join('\n')
 
 function rowsOf(text: string): ImportRow[] {
@@ -48,7 +49,7 @@ describe('importTransactions', () => {
   it('imports a file into a new manual account, adds nothing the second time, and undoes exactly one import', async () => {
     const user = await newUser()
     const first = await importRows(user, rowsOf(FILE), { newAccountName: 'Old bank' }, 'import-first-1')
-    expect(first).toMatchObject({ imported: 4, duplicates: 0, refused: [] })
+    expect(first).toMatchObject({ imported: 5, duplicates: 0, refused: [] })
     const account = await new Parse.Query('Account').get(first.accountId!, user.as)
     expect(account.get('name')).toBe('Old bank')
     expect(await stored(user)).toEqual([
@@ -63,18 +64,25 @@ describe('importTransactions', () => {
         account: account.id,
       },
       { date: '2024-03-05T00:00:00.000Z', name: 'Nómina', amount: 2500, category: [13], account: account.id },
+      {
+        date: '2024-03-06T00:00:00.000Z',
+        name: '=SUM(A1:A9)',
+        amount: -1,
+        notes: '@note',
+        account: account.id,
+      },
     ])
 
     const again = await importRows(user, rowsOf(FILE), { newAccountName: ' Old bank ' }, 'import-again-1')
-    expect(again).toMatchObject({ accountId: account.id, imported: 0, duplicates: 4 })
+    expect(again).toMatchObject({ accountId: account.id, imported: 0, duplicates: 5 })
 
     const more = `${FILE}\n06/03/2024;Cine;-9,00;;`
     const third = await importRows(user, rowsOf(more), { accountId: account.id }, 'import-third-1')
-    expect(third).toMatchObject({ imported: 1, duplicates: 4 })
+    expect(third).toMatchObject({ imported: 1, duplicates: 5 })
     expect(await callAs(user, 'undoTransactionImport', { importId: 'import-third-1' })).toEqual({
       removed: 1,
     })
-    expect(await stored(user)).toHaveLength(4)
+    expect(await stored(user)).toHaveLength(5)
   })
 
   it('refuses bad rows with a reason each and stores the others', async () => {
@@ -178,6 +186,8 @@ describe('exportUserData', () => {
     expect(csv.fileName).toMatch(/\.csv$/)
     expect(csv.content).not.toContain('Bob only')
     expect(csv.content.split('\n')[0]).toBe('Date,Name,Amount,Category,Notes,Account')
+    // Cells a spreadsheet would run as formulas start with an apostrophe; the importer drops it.
+    expect(csv.content).toContain(`2024-03-06,'=SUM(A1:A9),-1,,'@note,Alice bank`)
 
     const before = await stored(alice)
     const back = await importRows(
@@ -186,7 +196,7 @@ describe('exportUserData', () => {
       { newAccountName: 'Round trip' },
       'import-back-1',
     )
-    expect(back.imported).toBe(4)
+    expect(back.imported).toBe(5)
     const after = await stored(alice)
     const inNew = after.filter((row) => row.account === back.accountId).map(({ account: _a, ...row }) => row)
     expect(inNew).toEqual(before.map(({ account: _a, ...row }) => row))

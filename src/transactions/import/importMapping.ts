@@ -2,7 +2,7 @@
 // the date format and the amount format the file uses, and each row read with
 // them. A file with one unreadable date or amount is refused whole, by line.
 import { parseCategoryId, type CategoryId } from '../../../contract/categories'
-import { CATEGORY_SEPARATOR, type ImportRow } from '../../../contract/transactionImport'
+import { CATEGORY_SEPARATOR, unguardedCell, type ImportRow } from '../../../contract/transactionImport'
 import type { CsvTable } from './csvTable'
 
 export const DATE_FORMATS = [
@@ -237,8 +237,8 @@ export function mapRows(
       // Money out may be written with or without its minus sign.
       amount = Math.abs(inAmount) - Math.abs(outAmount)
     }
-    const mapped: ImportRow = { line, date, amount, name: cell(row, columns.name) }
-    const notes = cell(row, columns.notes)
+    const mapped: ImportRow = { line, date, amount, name: unguardedCell(cell(row, columns.name)) }
+    const notes = unguardedCell(cell(row, columns.notes))
     if (notes) mapped.notes = notes
     const { ids, unknown: names } = readCategory(cell(row, columns.category))
     if (ids.length > 0) mapped.category = ids
