@@ -111,11 +111,16 @@ describe('import from file', () => {
   it('imports the same file a second time adding nothing, and lists the rows it refused', async () => {
     const shots = process.env.SHOTS_DIR
     const page = await openTransactions()
-    const file = `${csvOf500(new Date())}\n01/12/2026;;-3,00;;no payee`
-    const importFile = async () => {
+    const file = `${csvOf500(new Date())}\n01/12/2026;;-3,00;;no payee\n02/12/2026;Vet;-30,00;Mascotas;`
+    const importFile = async (newCategories: string | undefined) => {
       await page.getByRole('button', { name: 'Import from file' }).click()
       await chooseFile(page, 'history.csv', file)
-      await dialog(page).getByRole('button', { name: 'Import 501 transactions' }).click()
+      const caption = dialog(page).locator('.import-caption').last()
+      await expect.poll(() => caption.innerText()).toMatch(/./)
+      if (newCategories)
+        await expect(caption.innerText()).resolves.toContain(`when you import: ${newCategories}`)
+      else await expect(caption.innerText()).resolves.not.toContain('when you import')
+      await dialog(page).getByRole('button', { name: 'Import 502 transactions' }).click()
       await page.waitForSelector('[data-step="summary"]', { timeout: 60_000 })
     }
     const counts = () =>
@@ -123,15 +128,16 @@ describe('import from file', () => {
         .locator('.import-summary li')
         .evaluateAll((items) => items.map((item) => item.textContent?.trim()))
 
-    await importFile()
-    await expect(counts()).resolves.toEqual(['Imported: 500', 'Skipped as already stored: 0', 'Refused: 1'])
+    // "Mascotas" is none of the user's categories: the first import creates it, the second finds it.
+    await importFile('Mascotas')
+    await expect(counts()).resolves.toEqual(['Imported: 501', 'Skipped as already stored: 0', 'Refused: 1'])
     await expect(dialog(page).locator('.import-refused').innerText()).resolves.toBe(
       'Line 502: the payee is empty or longer than 500 characters',
     )
     await dialog(page).getByRole('button', { name: 'Done' }).click()
 
-    await importFile()
-    await expect(counts()).resolves.toEqual(['Imported: 0', 'Skipped as already stored: 500', 'Refused: 1'])
+    await importFile(undefined)
+    await expect(counts()).resolves.toEqual(['Imported: 0', 'Skipped as already stored: 501', 'Refused: 1'])
     await expect(dialog(page).getByRole('button', { name: 'Undo this import' }).count()).resolves.toBe(0)
     if (shots) await dialog(page).screenshot({ path: join(shots, 'import-summary-again.png') })
     await page.context().close()

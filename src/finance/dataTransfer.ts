@@ -1,10 +1,34 @@
 // Moving the user's data in and out through the backend: an import's batches,
 // undoing an import, and the files of "Export my data".
+import type { CustomCategory } from '../../contract/records'
 import type { ExportFormat, ImportBatchParams, ImportBatchResult } from '../../contract/transactionImport'
-import { runCloud } from './backend'
+import { currentUser, getObject, runCloud, saveObject } from './backend'
+import { categoryConfig, getNextCustomCategoryIndex } from './categories'
+import { setCustomCategories } from './customCategories'
 
 export function sendImportBatch(params: ImportBatchParams): Promise<ImportBatchResult> {
   return runCloud('importTransactions', params)
+}
+
+/**
+ * Adds custom categories of these titles to the preferences, read afresh so that
+ * no category added elsewhere is lost, and returns the whole list.
+ */
+export async function addCustomCategories(titles: readonly string[]): Promise<CustomCategory[] | undefined> {
+  const preferencesId = (currentUser()?.get('preferences') as { id?: string } | undefined)?.id
+  // Without a preferences record yet, the rows are imported without those categories.
+  if (!preferencesId) return undefined
+  const record = await getObject('UserPreferences', preferencesId)
+  const stored = record.get('custom_user_categories') as unknown
+  const list: CustomCategory[] = Array.isArray(stored) ? [...(stored as CustomCategory[])] : []
+  for (const title of titles) {
+    if (list.some((entry) => entry.title.toLowerCase() === title.toLowerCase())) continue
+    list.push({ index: getNextCustomCategoryIndex(list), title, color: categoryConfig.custom.color })
+  }
+  record.set('custom_user_categories', list)
+  await saveObject(record)
+  setCustomCategories(list)
+  return list
 }
 
 export async function undoImport(importId: string): Promise<number> {
