@@ -779,7 +779,8 @@ const en = {
     newAccountName: 'Name of the new account',
     newAccountDefault: 'Imported',
     preview: 'First rows as they will be imported ({count} rows in all)',
-    unknownCategories: 'These categories match none of yours and are created as your own when you import: {names}',
+    unknownCategories:
+      'These categories match none of yours and are created as your own when you import: {names}',
     import: 'Import {count} transactions',
     back: 'Choose another file',
     progress: 'Importing… {done} of {total}',

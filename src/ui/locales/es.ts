@@ -795,7 +795,8 @@ const es: CompleteTexts<typeof en> = {
     newAccountName: 'Nombre de la cuenta nueva',
     newAccountDefault: 'Importada',
     preview: 'Primeras filas tal como se importarán ({count} filas en total)',
-    unknownCategories: 'Estas categorías no coinciden con ninguna tuya y se crean como propias al importar: {names}',
+    unknownCategories:
+      'Estas categorías no coinciden con ninguna tuya y se crean como propias al importar: {names}',
     import: 'Importar {count} transacciones',
     back: 'Elegir otro archivo',
     progress: 'Importando… {done} de {total}',
