@@ -111,7 +111,9 @@ describe('import from file', () => {
   it('imports the same file a second time adding nothing, and lists the rows it refused', async () => {
     const shots = process.env.SHOTS_DIR
     const page = await openTransactions()
-    const file = `${csvOf500(new Date())}\n01/12/2026;;-3,00;;no payee\n02/12/2026;Vet;-30,00;Mascotas;`
+    const now = new Date()
+    const [y, m, d] = daysThisMonth(now)[0]!.split('-')
+    const file = `${csvOf500(now)}\n${d}/${m}/${y};;-3,00;;no payee\n${d}/${m}/${y};Vet;-30,00;Mascotas;`
     const importFile = async (newCategories: string | undefined) => {
       await page.getByRole('button', { name: 'Import from file' }).click()
       await chooseFile(page, 'history.csv', file)
@@ -140,6 +142,12 @@ describe('import from file', () => {
     await expect(counts()).resolves.toEqual(['Imported: 0', 'Skipped as already stored: 501', 'Refused: 1'])
     await expect(dialog(page).getByRole('button', { name: 'Undo this import' }).count()).resolves.toBe(0)
     if (shots) await dialog(page).screenshot({ path: join(shots, 'import-summary-again.png') })
+    await dialog(page).getByRole('button', { name: 'Done' }).click()
+
+    // The month's expenses on the dashboard: 1.25 + 2.25 + … + 500.25, and the 30.00 of the vet.
+    await page.click('[data-route="dashboard"]')
+    const expenses = page.locator('[data-test="expenses"] [data-test="amount"]').first()
+    await expect.poll(() => expenses.innerText()).toBe('-$125,405.00')
     await page.context().close()
   })
 })
