@@ -2,6 +2,7 @@
 // the error codes a caller is meant to tell apart.
 import type { CategoryId } from './categories'
 import type { AccountRecord, Platform, RecurringTransactionRecord, TransactionRecord } from './records'
+import type { ExportFormat, ImportBatchParams, ImportBatchResult } from './transactionImport'
 
 /** Parameters and results of every cloud function, by name. */
 export interface CloudFunctions {
@@ -38,6 +39,9 @@ export interface CloudFunctions {
   }
   verifyEmail: { params: { token: string; email: string }; result: { alreadyVerified?: boolean } }
   deleteUserAccount: { params: { userId: string }; result: void }
+  importTransactions: { params: ImportBatchParams; result: ImportBatchResult }
+  undoTransactionImport: { params: { importId: string }; result: { removed: number } }
+  exportUserData: { params: { format: ExportFormat }; result: { fileName: string; content: string } }
 }
 
 export type CloudFunctionName = keyof CloudFunctions

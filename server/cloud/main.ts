@@ -5,7 +5,9 @@ import { registerAccountFunctions } from './accounts'
 import { registerBankFunctions } from './bank'
 import type { CloudContext } from './context'
 import { registerSimilarTransactionFunctions } from './similarTransactions'
+import { registerTransactionImportFunctions } from './transactionImport'
 import { registerTransactionFunctions } from './transactions'
+import { registerUserDataExportFunctions } from './userDataExport'
 import { registerUserFunctions } from './users'
 
 /** Registers every trigger and cloud function. Each area adds its own module here. */
@@ -20,4 +22,6 @@ export function registerCloudCode(context: CloudContext): void {
   registerSimilarTransactionFunctions(context)
   registerUserFunctions(context)
   registerGoogleAccountRules(context)
+  registerTransactionImportFunctions(context)
+  registerUserDataExportFunctions(context)
 }

@@ -108,8 +108,16 @@ export const ownedClasses: OwnedClassSpec[] = [
       manual_edit: bool,
       plaidId: str,
       is_income: bool,
+      // Set on rows imported from a file: the import that stored them (undone together)
+      // and the file's own identifier of the row, when it has one.
+      import_id: str,
+      import_key: str,
     },
-    indexes: { user_date: { user: 1, date: -1 }, user_plaidId: { user: 1, plaidId: 1 } },
+    indexes: {
+      user_date: { user: 1, date: -1 },
+      user_plaidId: { user: 1, plaidId: 1 },
+      user_import: { user: 1, import_id: 1 },
+    },
   },
   {
     className: 'RecurringTransaction',
