@@ -108,6 +108,9 @@ export const ownedClasses: OwnedClassSpec[] = [
       manual_edit: bool,
       plaidId: str,
       is_income: bool,
+      // Money moved between the user's own accounts: the paired record's id, or
+      // "bank" (the bank says so), "user" (marked by the user), "no" (the user said not).
+      transfer: str,
     },
     indexes: { user_date: { user: 1, date: -1 }, user_plaidId: { user: 1, plaidId: 1 } },
   },

@@ -765,6 +765,14 @@ const en = {
     startMoved: 'The start date was moved to {day}, the day before the end date.',
     endMoved: 'The end date was moved to {day}, the day after the start date.',
   },
+  // Money moved between the user's own accounts.
+  transfers: {
+    mark: 'Transfer',
+    leftOut: 'Moved between your own accounts: left out of income and spending.',
+    counted: 'Counted as income or spending.',
+    notTransfer: 'Not a transfer',
+    markTransfer: 'Mark as transfer',
+  },
 }
 
 export default en

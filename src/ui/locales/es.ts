@@ -780,6 +780,14 @@ const es: CompleteTexts<typeof en> = {
     startMoved: 'La fecha de inicio se ha movido al {day}, el día anterior a la fecha de fin.',
     endMoved: 'La fecha de fin se ha movido al {day}, el día siguiente a la fecha de inicio.',
   },
+  // Dinero movido entre las cuentas del propio usuario.
+  transfers: {
+    mark: 'Transferencia',
+    leftOut: 'Movido entre tus propias cuentas: fuera de ingresos y gastos.',
+    counted: 'Contado como ingreso o gasto.',
+    notTransfer: 'No es una transferencia',
+    markTransfer: 'Marcar como transferencia',
+  },
 }
 
 export default es
