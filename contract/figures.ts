@@ -3,7 +3,7 @@
 // category. The dashboard, the reports and the assistant's answers all compute them here,
 // so that no two places can disagree about a figure.
 import type { CategoryId } from './categories'
-import type { AccountRecord, TransactionRecord } from './records'
+import { isTransfer, type AccountRecord, type TransactionRecord } from './records'
 
 // Sums of two-decimal amounts pick up binary noise (0.1 + 0.2); equal months must
 // compare as equal, so totals are kept to a millionth.
@@ -18,10 +18,12 @@ export interface Totals {
 }
 
 /** Money in, money out (as a positive sum) and their difference; amounts of 0 count in neither. */
-export function totalsOf(transactions: readonly Pick<TransactionRecord, 'amount'>[]): Totals {
+export function totalsOf(transactions: readonly Pick<TransactionRecord, 'amount' | 'transfer'>[]): Totals {
   let income = 0
   let expenses = 0
   for (let i = 0; i < transactions.length; i++) {
+    // Money moved between the user's own accounts is neither income nor spending.
+    if (isTransfer(transactions[i])) continue
     const amount = Number(transactions[i].amount)
     if (amount > 0) income += amount
     else if (amount < 0) expenses -= amount
@@ -84,14 +86,14 @@ function categoryText(value: unknown): string {
  */
 export function sumBudgets(
   budgets: readonly BudgetEntry[],
-  monthTransactions: readonly Pick<TransactionRecord, 'amount' | 'category'>[],
+  monthTransactions: readonly Pick<TransactionRecord, 'amount' | 'category' | 'transfer'>[],
 ): BudgetRow[] {
   const wanted = new Map<string, number>()
   for (const entry of budgets) if (Number(entry.budget) > 0) wanted.set(categoryText(entry.category), 0)
   // One pass over the month; a record counts once per category however often its list names it.
   for (const t of monthTransactions) {
     const amount = Number(t.amount)
-    if (!(amount < 0)) continue
+    if (!(amount < 0) || isTransfer(t)) continue
     const category = t.category as unknown
     if (category === null || category === undefined) continue
     // A single identifier stored without its list still names its category.

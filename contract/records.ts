@@ -21,8 +21,24 @@ export interface TransactionRecord {
   account?: AccountRef
   plaidId?: string
   is_income?: boolean
+  /**
+   * Money moved between the user's own accounts, neither income nor spending: the paired
+   * record's id, or true (the bank said so, or the user). Absent otherwise.
+   */
+  transfer?: string | true
   /** Screen-only mark, never sent to the backend. */
   duplicated?: boolean
+}
+
+/** What a stored `transfer` field says, as a record carries it. */
+export function transferOf(stored: unknown): string | true | undefined {
+  if (typeof stored !== 'string' || stored === '' || stored === 'no') return undefined
+  return stored === 'bank' || stored === 'user' ? true : stored
+}
+
+/** Whether a record moves money between the user's own accounts (no figure counts it). */
+export function isTransfer(record: { transfer?: unknown }): boolean {
+  return record.transfer === true || (typeof record.transfer === 'string' && record.transfer !== '')
 }
 
 export interface RecurringTransactionRecord {

@@ -14,6 +14,7 @@ import {
   type BankRecurringFields,
 } from './mapping'
 import type { NetUpdate } from './syncUpdate'
+import { bankMark, pairTransfers, TRANSFER_MARKS } from './transfers'
 
 /** Objects one save request carries (the server's batch limit). */
 export const WRITE_BATCH = 100
@@ -249,6 +250,8 @@ export async function applyTransactions(
       assign(target, { name: fields.name })
       categorise(target, context.rules, fields)
     }
+    const mark = bankMark(target.get('transfer') as string | undefined, transaction.personal_finance_category)
+    if (mark) target.set('transfer', mark)
     toSave.push(target)
   }
 
@@ -369,4 +372,44 @@ export async function detachAccount(userId: string, accountObjectId: string): Pr
     MASTER,
   )
   await destroyInBatches(streams)
+}
+
+/**
+ * Records the user's transfers between their own accounts (see `transfers.ts`): a pair
+ * whose other side no longer names it back is undone first, so that either side can
+ * pair again. Returns the records changed.
+ */
+export async function markTransferPairs(userId: string): Promise<number> {
+  const rows = await findAllObjects(
+    new Parse.Query('Transaction')
+      .equalTo('user', userPointer(userId))
+      .exists('account')
+      .select('account', 'amount', 'date', 'transfer'),
+    MASTER,
+  )
+  const marks = new Map(rows.map((row) => [row.id!, row.get('transfer') as string | undefined]))
+  const isMark = (value: string | undefined) =>
+    value === undefined || (Object.values(TRANSFER_MARKS) as string[]).includes(value)
+  const candidates = rows.map((row) => {
+    let transfer = marks.get(row.id!)
+    if (!isMark(transfer) && marks.get(transfer!) !== row.id) transfer = undefined
+    return {
+      id: row.id!,
+      account: (row.get('account') as Parse.Object | undefined)?.id,
+      amount: Number(row.get('amount')),
+      date: (row.get('date') as Date | undefined) ?? row.createdAt!,
+      transfer,
+    }
+  })
+  const pairs = pairTransfers(candidates)
+  const changed: Parse.Object[] = []
+  rows.forEach((row, i) => {
+    const wanted = pairs.get(row.id!) ?? candidates[i]!.transfer
+    if (wanted === row.get('transfer')) return
+    if (wanted === undefined) row.unset('transfer')
+    else row.set('transfer', wanted)
+    changed.push(row)
+  })
+  await saveInBatches(changed)
+  return changed.length
 }

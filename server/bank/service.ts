@@ -14,6 +14,7 @@ import {
   detachAccount,
   isStoredCopy,
   loadRules,
+  markTransferPairs,
   syncRecurring,
   upsertAccounts,
   type ImportCounts,
@@ -249,6 +250,8 @@ export class BankService implements BankSync {
         } else outcome.failures.push((error as Error).message)
       }
     }
+    // Pairs may span items: they are looked for once every item's transactions are in.
+    if (list === 'transactions') await markTransferPairs(userId)
     if (flagsChanged || outcome.loginRequired) await this.updateReconnectionFlag(userId, items)
     if (outcome.failures.length) throw new Error(outcome.failures.join('; '))
     return outcome

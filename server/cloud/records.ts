@@ -7,6 +7,7 @@ import type {
   RecurringTransactionRecord,
   TransactionRecord,
 } from '../../contract/records'
+import { transferOf } from '../../contract/records'
 import { transactionDateText } from '../../contract/transactionDates'
 import type { StoredJson } from '../domain/queries'
 
@@ -88,6 +89,8 @@ export function toTransactionRecord(stored: StoredJson, accounts: AccountNames):
   if (plaidId !== undefined) record.plaidId = plaidId
   const isIncome = bool(stored.is_income)
   if (isIncome !== undefined) record.is_income = isIncome
+  const moved = transferOf(stored.transfer)
+  if (moved !== undefined) record.transfer = moved
   return record
 }
 
@@ -139,6 +142,7 @@ export const TRANSACTION_FIELDS = [
   'account',
   'plaidId',
   'is_income',
+  'transfer',
 ] as const
 export const RECURRING_FIELDS = [
   'name',

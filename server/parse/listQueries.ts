@@ -20,7 +20,12 @@
 // Every value reaches SQL as a parameter; nothing is built from input.
 import Parse from 'parse/node'
 import pg from 'pg'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import {
+  transferOf,
+  type AccountRecord,
+  type RecurringTransactionRecord,
+  type TransactionRecord,
+} from '../../contract/records'
 
 /** More rows than this for one list is refused rather than read into memory. */
 export const MAX_LIST_ROWS = 100_000
@@ -74,7 +79,7 @@ const ACCOUNT_JOIN = `LEFT JOIN "Account" a ON a."objectId" = t.account AND a."u
 
 const TRANSACTIONS_SQL = `
 SELECT t."objectId", t.name, t.amount, ${TRANSACTION_DATE}, t.category, t.notes, t.pending,
-       t.merchant_name, a."objectId", a.name, t."plaidId", t.is_income
+       t.merchant_name, a."objectId", a.name, t."plaidId", t.is_income, t.transfer
   FROM "Transaction" t ${ACCOUNT_JOIN}
  WHERE t."user" = $1 AND t.date >= $3 AND t.date <= $4 AND ${READABLE('t')}
  ORDER BY t.date DESC, t."objectId" DESC
@@ -120,6 +125,7 @@ function toTransaction(row: Row): TransactionRecord {
     accountName,
     plaidId,
     income,
+    transfer,
   ] = row
   const record: TransactionRecord = {
     id: id as string,
@@ -134,6 +140,8 @@ function toTransaction(row: Row): TransactionRecord {
   if (typeof accountId === 'string') record.account = { id: accountId, name: text(accountName) ?? '' }
   if (typeof plaidId === 'string') record.plaidId = plaidId
   if (typeof income === 'boolean') record.is_income = income
+  const moved = transferOf(transfer)
+  if (moved !== undefined) record.transfer = moved
   return record
 }
 

@@ -112,6 +112,9 @@ export const ownedClasses: OwnedClassSpec[] = [
       // and the file's own identifier of the row, when it has one.
       import_id: str,
       import_key: str,
+      // Money moved between the user's own accounts: the paired record's id, or
+      // "bank" (the bank says so), "user" (marked by the user), "no" (the user said not).
+      transfer: str,
     },
     indexes: {
       user_date: { user: 1, date: -1 },

@@ -2,7 +2,7 @@
 // spent this month, the order of the list, which new names are refused, and what a
 // transaction's categories become when a custom category is deleted.
 import { categories, sameCategory, type CategoryId } from '../../contract/categories'
-import type { TransactionRecord } from '../../contract/records'
+import { isTransfer, type TransactionRecord } from '../../contract/records'
 import { getCategoryIDAsIndex, type CategoryEntry } from '@/finance/categories'
 import { parsePrice } from '@/finance/priceFormat'
 
@@ -45,12 +45,12 @@ export function carriesCategory(category: unknown, entry: CategoryEntry): boolea
 
 /** What the month's expenses (amounts below 0) in this category add up to. */
 export function categorySpent(
-  transactions: readonly Pick<TransactionRecord, 'amount' | 'category'>[],
+  transactions: readonly Pick<TransactionRecord, 'amount' | 'category' | 'transfer'>[],
   entry: CategoryEntry,
 ): number {
   let spent = 0
   for (const t of transactions) {
-    if (t.amount < 0 && carriesCategory(t.category, entry)) spent += Math.abs(t.amount)
+    if (t.amount < 0 && !isTransfer(t) && carriesCategory(t.category, entry)) spent += Math.abs(t.amount)
   }
   return spent
 }

@@ -1,7 +1,7 @@
 // The profile screen's rules that need no Vue: the account icon, the word that confirms a
 // deletion, the notification settings as stored, the month's totals and the colours of
 // their bars, and the filters of the limit's text field.
-import type { TransactionRecord } from '../../contract/records'
+import { isTransfer, type TransactionRecord } from '../../contract/records'
 import { formatAmount } from '@/finance/money'
 import { parsePrice } from '@/finance/priceFormat'
 
@@ -75,18 +75,20 @@ export interface MonthlyTotals {
 
 /** This month's spending and income, and last month's income. */
 export function monthlyTotals(
-  thisMonth: readonly Pick<TransactionRecord, 'amount'>[],
-  lastMonth: readonly Pick<TransactionRecord, 'amount'>[],
+  thisMonth: readonly Pick<TransactionRecord, 'amount' | 'transfer'>[],
+  lastMonth: readonly Pick<TransactionRecord, 'amount' | 'transfer'>[],
 ): MonthlyTotals {
   let spending = 0
   let income = 0
   let lastMonthIncome = 0
-  for (const { amount } of thisMonth) {
-    if (!Number.isFinite(amount)) continue
+  for (const { amount, transfer } of thisMonth) {
+    if (!Number.isFinite(amount) || isTransfer({ transfer })) continue
     if (amount > 0) income += amount
     else spending += Math.abs(amount)
   }
-  for (const { amount } of lastMonth) if (Number.isFinite(amount) && amount > 0) lastMonthIncome += amount
+  for (const { amount, transfer } of lastMonth) {
+    if (Number.isFinite(amount) && amount > 0 && !isTransfer({ transfer })) lastMonthIncome += amount
+  }
   return { spending, income, lastMonthIncome }
 }
 

@@ -4,7 +4,7 @@
 import { getCategoryColor, getCategoryIDAsIndex } from '@/finance/categories'
 import { parsePrice } from '@/finance/priceFormat'
 import { sameCategory, type CategoryId } from '../../contract/categories'
-import type { TransactionRecord } from '../../contract/records'
+import { isTransfer, type TransactionRecord } from '../../contract/records'
 
 export const DEFAULT_THRESHOLD = 80
 /** The colour of a budget whose category has none (an unreadable category). */
@@ -143,10 +143,14 @@ export interface SpendingTotals {
 }
 
 /** Income, expenses and net balance of a set of transactions; amounts of 0 count in neither. */
-export function spendingTotals(transactions: readonly Pick<TransactionRecord, 'amount'>[]): SpendingTotals {
+export function spendingTotals(
+  transactions: readonly Pick<TransactionRecord, 'amount' | 'transfer'>[],
+): SpendingTotals {
   let income = 0
   let expenses = 0
-  for (const { amount } of transactions) {
+  for (const t of transactions) {
+    if (isTransfer(t)) continue
+    const amount = t.amount
     if (amount > 0) income += cents(amount)
     else if (amount < 0) expenses += cents(-amount)
   }
@@ -156,9 +160,9 @@ export function spendingTotals(transactions: readonly Pick<TransactionRecord, 'a
 /** The entries with `spent` and `percentage` worked out from the set's expenses. */
 export function withSpending<E extends { category: number | string; budget: number }>(
   entries: readonly E[],
-  transactions: readonly Pick<TransactionRecord, 'amount' | 'category'>[],
+  transactions: readonly Pick<TransactionRecord, 'amount' | 'category' | 'transfer'>[],
 ): (E & { spent: number; percentage: number })[] {
-  const expenses = transactions.filter((t) => t.amount < 0)
+  const expenses = transactions.filter((t) => t.amount < 0 && !isTransfer(t))
   return entries.map((entry) => {
     let spentCents = 0
     for (const t of expenses) if (matchesCategory(t.category, entry.category)) spentCents += cents(-t.amount)

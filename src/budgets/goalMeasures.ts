@@ -1,6 +1,7 @@
 // The rules behind goals, free of Vue and of the backend: how far a goal has come in
 // money and in time, the calendar dates of a goal period, and the spending sums the
 // goal store and the wizard base their figures on. Every "now" is an argument.
+import { isTransfer } from '../../contract/records'
 import dayjs from 'dayjs'
 import { timeOf, type DateInput } from '@/finance/transactionDates'
 
@@ -129,6 +130,7 @@ export function averagesRange(months: number, startDay: number, now: Date): { st
 export interface SpendingRecord {
   amount: number
   category?: unknown
+  transfer?: unknown
 }
 
 function categoryTexts(category: unknown): string[] | undefined {
@@ -147,7 +149,7 @@ export function categorySpending(transactions: readonly SpendingRecord[], catego
 }
 
 export function expensesOf<T extends SpendingRecord>(transactions: readonly T[]): T[] {
-  return transactions.filter((t) => Number(t.amount) < 0)
+  return transactions.filter((t) => Number(t.amount) < 0 && !isTransfer(t))
 }
 
 /** Average monthly expenses per category over N months; expenses without a category under "uncategorized". */

@@ -45,6 +45,8 @@ export interface TransactionChanges {
   pending?: boolean
   account?: string | null
   manual_edit?: true
+  /** The user's word on a transfer: "user" (it is one) or "no" (it is not). */
+  transfer?: 'user' | 'no'
 }
 
 /** A saved object's fields in plain form: `id`, dates as ISO texts, references as `{ id, name? }`. */

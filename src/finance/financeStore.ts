@@ -415,6 +415,30 @@ export const useFinanceStore = defineStore('finance', () => {
     }
   }
 
+  /**
+   * The user's word on whether a transaction moves money between their own accounts;
+   * the backend keeps it over what later pulls would decide. True once saved.
+   */
+  async function setTransfer(id: string, moved: boolean): Promise<boolean> {
+    try {
+      await financeDependencies().backend.updateTransaction('Transaction', id, {
+        transfer: moved ? 'user' : 'no',
+      })
+      for (const list of [transactions.value, allTransactions.value]) {
+        const record = list.find((t) => t.id === id)
+        if (!record) continue
+        if (moved) record.transfer = true
+        else delete record.transfer
+      }
+      listChanged()
+      return true
+    } catch (failure) {
+      console.error('Error updating transaction:', failure)
+      fail(failure, 'Failed to update transaction')
+      return false
+    }
+  }
+
   async function deleteTransaction(
     id: string,
     className: TransactionClass = 'Transaction',
@@ -489,6 +513,7 @@ export const useFinanceStore = defineStore('finance', () => {
     handleOAuthDeepLink: bank.handleOAuthDeepLink,
     addTransaction,
     updateTransaction,
+    setTransfer,
     deleteTransaction,
     disconnectAccount,
     resetDataTimestamp,

@@ -10,7 +10,7 @@ import {
   type Translate,
 } from '@/finance/categories'
 import type { CategoryId } from '../../contract/categories'
-import type { CustomCategory } from '../../contract/records'
+import { isTransfer, type CustomCategory } from '../../contract/records'
 import { boundDay, recordDay, type DateInput } from '@/finance/transactionDates'
 
 export const UNCATEGORIZED = 'uncategorized'
@@ -22,6 +22,7 @@ export interface ChartTransaction {
   amount: number
   category?: readonly CategoryId[] | null
   date?: string | null
+  transfer?: unknown
 }
 
 /** "7" for a fixed category, "custom_<index>" for a custom one, or "uncategorized". */
@@ -67,7 +68,7 @@ export function categoryTotals(transactions: readonly ChartTransaction[]): Map<C
   const sums = new Map<CategoryKey, number>()
   for (const transaction of transactions) {
     const amount = Number(transaction.amount)
-    if (!(amount < 0)) continue
+    if (!(amount < 0) || isTransfer(transaction)) continue
     const key = categoryKeyOf(transaction)
     sums.set(key, (sums.get(key) ?? 0) + Math.abs(amount))
   }

@@ -2,7 +2,7 @@
 // the user's preferences and the clock. The screen only shows what these return.
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import { isTransfer, type RecurringTransactionRecord, type TransactionRecord } from '../../contract/records'
 import type { CategoryId } from '../../contract/categories'
 import {
   balanceOf,
@@ -272,6 +272,7 @@ function sumPeriods(transactions: readonly TransactionRecord[], periods: readonl
     const p = table[(day - low) | 0]
     if (p < 0) continue
     counts[p]++
+    if (isTransfer(record)) continue
     const amount = Number(record.amount)
     if (amount > 0) income[p] += amount
     else if (amount < 0) expenses[p] -= amount

@@ -2,7 +2,7 @@
 // plain functions of the finance lists, the date language and the clock.
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
-import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import { isTransfer, type RecurringTransactionRecord, type TransactionRecord } from '../../contract/records'
 import {
   netByPeriod,
   totalsOf,
@@ -142,7 +142,7 @@ function sumBuckets(
     // Unreadable (NaN) and missing (-Infinity) dates fail this test.
     if (!(key >= low && key < high)) continue
     const position = table[(key - low) | 0]
-    if (position < 0) continue
+    if (position < 0 || isTransfer(record)) continue
     const amount = Number(record.amount)
     if (amount > 0) buckets[position].income += amount
     else if (amount < 0) buckets[position].expenses -= amount

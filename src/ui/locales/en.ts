@@ -842,6 +842,14 @@ const en = {
     ready: 'Your file is downloading.',
     failed: 'The export failed. Please try again.',
   },
+  // Money moved between the user's own accounts.
+  transfers: {
+    mark: 'Transfer',
+    leftOut: 'Moved between your own accounts: left out of income and spending.',
+    counted: 'Counted as income or spending.',
+    notTransfer: 'Not a transfer',
+    markTransfer: 'Mark as transfer',
+  },
 }
 
 export default en

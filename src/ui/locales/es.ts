@@ -858,6 +858,14 @@ const es: CompleteTexts<typeof en> = {
     ready: 'Tu archivo se está descargando.',
     failed: 'La exportación falló. Inténtalo de nuevo.',
   },
+  // Dinero movido entre las cuentas del propio usuario.
+  transfers: {
+    mark: 'Transferencia',
+    leftOut: 'Movido entre tus propias cuentas: fuera de ingresos y gastos.',
+    counted: 'Contado como ingreso o gasto.',
+    notTransfer: 'No es una transferencia',
+    markTransfer: 'Marcar como transferencia',
+  },
 }
 
 export default es
