@@ -339,6 +339,19 @@ describe('getFilteredTransactions', () => {
     expect(groceries()).toEqual(['a', 'b'])
   })
 
+  it('keeps the user’s word on a transfer, and nothing when the save is refused', async () => {
+    const { store, backend } = await loaded([tx('a', '2024-03-05', { transfer: 'b' }), tx('b', '2024-03-06')])
+    backend.updateTransaction.mockImplementation(async (_class, id, changes) => ({ id, ...changes }))
+    expect(await store.setTransfer('a', false)).toBe(true)
+    expect(backend.updateTransaction).toHaveBeenLastCalledWith('Transaction', 'a', { transfer: 'no' })
+    expect(await store.setTransfer('b', true)).toBe(true)
+    expect(store.allTransactions.map((t) => t.transfer)).toEqual([undefined, true])
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    backend.updateTransaction.mockRejectedValueOnce(new Error('offline'))
+    expect(await store.setTransfer('b', false)).toBe(false)
+    expect(store.allTransactions[1]!.transfer).toBe(true)
+  })
+
   it('follows a replaced list, appended records and a list shortened elsewhere', async () => {
     const { store } = await loaded([tx('a', '2024-03-05'), tx('b', '2024-04-06')])
     const march = () => {
