@@ -97,15 +97,17 @@ describe('import from file', () => {
     )
     if (shots) await dialog(page).screenshot({ path: join(shots, 'import-summary.png') })
 
-    // The list behind the dialog holds the imported rows.
-    await expect.poll(() => page.locator('.transactions-view').getByText('Imported shop 499').count()).toBe(1)
+    // The list behind the dialog holds the imported rows (it draws only those near the window).
+    await expect
+      .poll(() => page.locator('.transactions-view [data-rows]').getAttribute('data-rows'))
+      .toBe('500')
 
     await dialog(page).getByRole('button', { name: 'Undo this import' }).click()
     await expect
       .poll(() => dialog(page).locator('[role="status"]').innerText())
       .toBe('Import undone: 500 transactions removed.')
     await dialog(page).getByRole('button', { name: 'Done' }).click()
-    await expect.poll(() => page.getByText('Imported shop 499').count()).toBe(0)
+    await expect.poll(() => page.locator('.transaction-item').count()).toBe(0)
     await page.context().close()
   })
   it('imports the same file a second time adding nothing, and lists the rows it refused', async () => {
