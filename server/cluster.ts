@@ -4,7 +4,7 @@
 // first server process starts alone, so that on a fresh data folder one process
 // creates the schema and the keys kept there before the others read them.
 import cluster, { type Worker } from 'node:cluster'
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 import { startCofferlin } from './app'
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
 import { watchDatabase } from './databaseWatch'
@@ -13,9 +13,21 @@ import type { Settings } from './settings'
 
 export const MAX_PROCESSES = 8
 
-/** WEB_CONCURRENCY: the number of server processes; by default one per core, at most eight. */
-export function processCount(value: string | undefined, cores = availableParallelism()): number {
-  if (value === undefined || value.trim() === '') return Math.max(1, Math.min(cores, MAX_PROCESSES))
+/** Memory a server process and its share of the database take when busy (measured about 330 MB and up). */
+export const MEMORY_PER_PROCESS = 768 * 1024 * 1024
+
+/**
+ * WEB_CONCURRENCY: the number of server processes; by default one per core and per
+ * 768 MB of the machine's memory, at most eight (a 1 GB machine runs one).
+ */
+export function processCount(
+  value: string | undefined,
+  cores = availableParallelism(),
+  memory = totalmem(),
+): number {
+  if (value === undefined || value.trim() === '') {
+    return Math.max(1, Math.min(cores, Math.floor(memory / MEMORY_PER_PROCESS), MAX_PROCESSES))
+  }
   const count = Number(value)
   if (!Number.isInteger(count) || count < 1) {
     throw new Error(`WEB_CONCURRENCY must be a whole number of processes, 1 or more (got "${value}")`)
