@@ -188,9 +188,13 @@ async function visit(server: StartedBackend, user: BenchUser, agent: Agent, mark
 
 async function main() {
   const database = await benchDatabase()
-  const now = await benchServer(database, { WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '' })
-  const before = baselineRoot ? await benchServer(database, {}, baselineRoot) : undefined
+  // Servers start inside the try: one that fails to start still stops the database and the other.
+  const started: { stop(): Promise<void> }[] = []
   try {
+    const now = await benchServer(database, { WEB_CONCURRENCY: process.env.WEB_CONCURRENCY ?? '' })
+    started.push(now)
+    const before = baselineRoot ? await benchServer(database, {}, baselineRoot) : undefined
+    if (before) started.push(before)
     const users: BenchUser[] = []
     for (let i = 0; i < USERS; i += 20) {
       users.push(
@@ -260,7 +264,7 @@ async function main() {
       'goal: p95 at most 300 ms, 0 errors, every saved transaction once; closed loop at least 10× before',
     )
   } finally {
-    await Promise.all([now.stop(), before?.stop()])
+    await Promise.all(started.map((server) => server.stop()))
     await database.stop()
   }
 }
