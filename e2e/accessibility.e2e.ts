@@ -1,6 +1,6 @@
 // Every signed-in screen, and the transaction details dialog, checked by axe against the WCAG 2.2
 // AA rules for a user whose sandbox bank is linked: in the light and the dark theme, on a wide
-// screen and on a phone. All screens of a run are checked before the result is compared, so a
+// screen and on a phone, before and after the user has budgets of their own. All screens of a run are checked before the result is compared, so a
 // failure lists everything that is wrong at once.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -25,8 +25,10 @@ const SCREENS: { path: string; name: string; ready: string }[] = [
   { path: '/profile', name: 'profile', ready: '[data-screen="ProfileView"]' },
 ]
 
+// Budgets of the user's own, one of them overspent: the budget screen's cards with their warning.
+const OWN_LIMITS: Record<number, number> = { 6: 1, 7: 900 }
+
 let browser: Browser
-let user: LinkedUser
 
 /** Once the loading overlay is gone and every fade has ended, a dialog's own included. */
 async function settled(page: Page): Promise<void> {
@@ -63,7 +65,22 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-async function signIn(page: Page): Promise<void> {
+async function addBudgets(user: LinkedUser): Promise<void> {
+  for (const [category, budget] of Object.entries(OWN_LIMITS)) {
+    const response = await fetch(`${app.serverURL}/classes/Budget`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': app.appId,
+        'X-Parse-Session-Token': user.sessionToken,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ category: Number(category), budget }),
+    })
+    expect(response.ok).toBe(true)
+  }
+}
+
+async function signIn(page: Page, user: LinkedUser): Promise<void> {
   await page.goto('/login')
   await page.fill('input[name="email"]', user.email)
   await page.fill('input[name="password"]', user.password)
@@ -74,7 +91,6 @@ async function signIn(page: Page): Promise<void> {
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  user = await linkedSandboxUser(app, freshEmail('a11y'))
 })
 
 afterAll(async () => {
@@ -99,7 +115,8 @@ describe('accessibility of the signed-in screens', () => {
     const page = await context.newPage()
     const size = `${run.theme} ${run.width}×${run.height}`
     const found: string[] = []
-    await signIn(page)
+    const user = await linkedSandboxUser(app, freshEmail('a11y'))
+    await signIn(page, user)
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark-theme'))).toBe(
       run.theme === 'dark',
     )
@@ -116,6 +133,17 @@ describe('accessibility of the signed-in screens', () => {
         found.push(...(await violations(page, `transaction details ${size}`)))
         await shot(page, `details-${run.theme}-${run.width}`)
       }
+    }
+
+    // Once the user has budgets of their own, the budget screen and the dashboard show them.
+    await addBudgets(user)
+    for (const screen of SCREENS.filter((s) => s.name === 'budget' || s.name === 'dashboard')) {
+      await page.goto(screen.path)
+      await page.locator(screen.ready).first().waitFor({ timeout: 60_000 })
+      if (screen.name === 'budget') await page.locator('.budget-card:not(.mock)').first().waitFor()
+      else await page.locator('[data-test="budgets"]').waitFor()
+      found.push(...(await violations(page, `${screen.name} with budgets ${size}`)))
+      await shot(page, `${screen.name}-budgets-${run.theme}-${run.width}`)
     }
 
     expect(found).toEqual([])
