@@ -45,9 +45,9 @@ describe('showToast', () => {
 
 describe('ToastAlert', () => {
   it.each([
-    ['info', '#2196f3'],
-    ['success', '#4caf50'],
-    ['error', '#f44336'],
+    ['info', '#1976d2'],
+    ['success', '#2e7d32'],
+    ['error', '#d32f2f'],
   ])('colours a %s toast', async (type, colour) => {
     const wrapper = mount(ToastAlert)
     showToast('message', type)
