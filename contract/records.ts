@@ -30,10 +30,20 @@ export interface TransactionRecord {
   duplicated?: boolean
 }
 
+/** How a stored `transfer` field reads: the paired record's id, or one of these marks. */
+export const TRANSFER_MARKS = {
+  /** The bank's category says so. */
+  bank: 'bank',
+  /** The user marked it. */
+  user: 'user',
+  /** The user said it is not a transfer. */
+  not: 'no',
+} as const
+
 /** What a stored `transfer` field says, as a record carries it. */
 export function transferOf(stored: unknown): string | true | undefined {
-  if (typeof stored !== 'string' || stored === '' || stored === 'no') return undefined
-  return stored === 'bank' || stored === 'user' ? true : stored
+  if (typeof stored !== 'string' || stored === '' || stored === TRANSFER_MARKS.not) return undefined
+  return stored === TRANSFER_MARKS.bank || stored === TRANSFER_MARKS.user ? true : stored
 }
 
 /** Whether a record moves money between the user's own accounts (no figure counts it). */

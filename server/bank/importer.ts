@@ -14,7 +14,8 @@ import {
   type BankRecurringFields,
 } from './mapping'
 import type { NetUpdate } from './syncUpdate'
-import { bankMark, pairTransfers, TRANSFER_MARKS } from './transfers'
+import { TRANSFER_MARKS } from '../../contract/records'
+import { bankMark, pairTransfers } from './transfers'
 
 /** Objects one save request carries (the server's batch limit). */
 export const WRITE_BATCH = 100

@@ -3,16 +3,7 @@
 // amount of the same size on another of the user's accounts within a few days; a
 // pair is recorded on both records (each names the other). What the user said of a
 // record ("a transfer", "not a transfer") is never changed by a pull.
-
-/** How a stored `transfer` field reads: the paired record's id, or one of these marks. */
-export const TRANSFER_MARKS = {
-  /** The bank's category says so. */
-  bank: 'bank',
-  /** The user marked it. */
-  user: 'user',
-  /** The user said it is not a transfer. */
-  not: 'no',
-} as const
+import { TRANSFER_MARKS } from '../../contract/records'
 
 /** Days a pair's two sides may lie apart. */
 export const PAIR_WINDOW_DAYS = 5

@@ -18,6 +18,7 @@ import type {
   PullTimeField,
   RecurringTransactionRecord,
   TransactionRecord,
+  TRANSFER_MARKS,
 } from '../../contract/records'
 import type { CategoryId } from '../../contract/categories'
 import { recordDateText } from './transactionDates'
@@ -46,7 +47,7 @@ export interface TransactionChanges {
   account?: string | null
   manual_edit?: true
   /** The user's word on a transfer: "user" (it is one) or "no" (it is not). */
-  transfer?: 'user' | 'no'
+  transfer?: typeof TRANSFER_MARKS.user | typeof TRANSFER_MARKS.not
 }
 
 /** A saved object's fields in plain form: `id`, dates as ISO texts, references as `{ id, name? }`. */

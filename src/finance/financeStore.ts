@@ -9,7 +9,12 @@ import { defineStore } from 'pinia'
 import { computed, ref, toRaw } from 'vue'
 import type { CategoryId } from '../../contract/categories'
 import { createBankConnection } from './bankConnection'
-import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
+import {
+  TRANSFER_MARKS,
+  type AccountRecord,
+  type RecurringTransactionRecord,
+  type TransactionRecord,
+} from '../../contract/records'
 import { useCurrencyFormat } from './currencyFormat'
 import type { PlainObject, TransactionChanges, TransactionClass } from './financeBackend'
 import { changedFields, type EditedFields } from './transactionChanges'
@@ -422,7 +427,7 @@ export const useFinanceStore = defineStore('finance', () => {
   async function setTransfer(id: string, moved: boolean): Promise<boolean> {
     try {
       await financeDependencies().backend.updateTransaction('Transaction', id, {
-        transfer: moved ? 'user' : 'no',
+        transfer: moved ? TRANSFER_MARKS.user : TRANSFER_MARKS.not,
       })
       for (const list of [transactions.value, allTransactions.value]) {
         const record = list.find((t) => t.id === id)
