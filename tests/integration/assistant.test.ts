@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { AccountRecord, RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import { categorySpending, monthBefore, type FinanceData } from '../../server/assistant/analyst/finance'
 import { cancellableSubscription, sharpestRise, unusualCharge } from '../../server/assistant/analyst/findings'
+import { escapeHtml } from '../../server/assistant/analyst/texts'
 import { sandboxPublicToken } from './bankSupport'
 import { backend, callAs, newUser, rest, type TestUser } from './support'
 
@@ -195,7 +196,7 @@ describe('the analyst on a sandbox household', () => {
         recurring.some((r) => r.name === subscription.name && r.last_amount.amount === subscription.amount),
       ).toBe(true)
       expect(findings).toContain(
-        `Cancelling ${subscription.name} (<strong>${dollars(subscription.amount)}</strong>`,
+        `Cancelling ${escapeHtml(subscription.name)} (<strong>${dollars(subscription.amount)}</strong>`,
       )
     }
     const charge = unusualCharge(data, now)
@@ -206,7 +207,10 @@ describe('the analyst on a sandbox household', () => {
       others.splice(others.indexOf(charge.amount), 1)
       expect(others[Math.floor(others.length / 2)]).toBe(charge.usual)
       expect(charge.amount).toBeGreaterThanOrEqual(3 * charge.usual)
-      expect(findings).toContain(`${charge.name} charged <strong>${dollars(charge.amount)}</strong>`)
+      // Names stand in the answer's HTML escaped ("Thread &amp; Loom").
+      expect(findings).toContain(
+        `${escapeHtml(charge.name)} charged <strong>${dollars(charge.amount)}</strong>`,
+      )
     }
     // The sandbox household has at least one of each to show.
     expect([rise, subscription, charge].filter(Boolean).length).toBeGreaterThanOrEqual(2)
