@@ -10,78 +10,18 @@ import { postgresLocks } from '../../server/advisoryLocks'
 import { startEmbeddedDatabase, type Database } from '../../server/database'
 import { ensureOneRecordPerBankId, uniqueIndexName } from '../../server/parse/oneRecordPerBankId'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
-import { aboutAYear, linkLogin, sandboxPublicToken } from './bankSupport'
+import { linkLogin, sandboxPublicToken } from './bankSupport'
+import { hostCalls } from './hostSupport'
 
 const APP_ID = 'cofferlin-one-history'
 const MASTER_KEY = 'one-history-master-key-0123456789abcdef'
-const PASSWORD = 'Str0ng!pass'
 
 let dataDir: string
 let database: Database
 let sql: pg.Pool
 const pair: StartedBackend[] = []
 
-interface User {
-  id: string
-  session: Record<string, string>
-}
-
-async function rest(
-  server: StartedBackend,
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${server.serverURL}${path}`, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as Record<string, any>
-  if (!response.ok) throw new Error(`${path}: ${JSON.stringify(json)}`)
-  return json
-}
-
-async function newUser(server: StartedBackend): Promise<User> {
-  const email = `history-${Math.random().toString(36).slice(2, 10)}@example.test`
-  const { objectId: id } = await rest(server, '/users', { username: email, email, password: PASSWORD })
-  await sql.query(`UPDATE "_User" SET "emailVerified" = true WHERE "objectId" = $1`, [id])
-  const { sessionToken } = await rest(server, '/login', { username: email, password: PASSWORD })
-  return { id, session: { 'X-Parse-Session-Token': sessionToken } }
-}
-
-const call = (server: StartedBackend, user: User, name: string, params: Record<string, unknown> = {}) =>
-  rest(server, `/functions/${name}`, { userId: user.id, ...params }, user.session).then((json) => json.result)
-
-function listTransactions(server: StartedBackend, user: User) {
-  const { startDate, endDate } = aboutAYear()
-  return call(server, user, 'fetchAndSaveTransactionsToLocal', {
-    startDate: { __type: 'Date', iso: startDate.toISOString() },
-    endDate: { __type: 'Date', iso: endDate.toISOString() },
-  })
-}
-
-/** Bank ids stored more than once for the user, per class. */
-async function copies(user: User): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {}
-  for (const className of ['Transaction', 'Account', 'RecurringTransaction']) {
-    const { rows } = await sql.query<{ copies: string }>(
-      `SELECT count(*) AS copies FROM (SELECT 1 FROM "${className}" WHERE "user" = $1 AND "plaidId" IS NOT NULL
-        GROUP BY "plaidId" HAVING count(*) > 1) twice`,
-      [user.id],
-    )
-    counts[className] = Number(rows[0]!.copies)
-  }
-  return counts
-}
-
-async function storedBankTransactions(user: User): Promise<number> {
-  const { rows } = await sql.query<{ n: string }>(
-    `SELECT count(*) AS n FROM "Transaction" WHERE "user" = $1 AND "plaidId" IS NOT NULL`,
-    [user.id],
-  )
-  return Number(rows[0]!.n)
-}
+const { rest, newUser, call, listTransactions, copies, storedBankTransactions } = hostCalls(APP_ID, () => sql)
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-history-'))
@@ -309,48 +249,4 @@ describe('npm start with eight server processes', () => {
       }
     },
   )
-})
-
-describe('two hosts with data folders of their own, one database, one sandbox bank', () => {
-  const hosts: StartedBackend[] = []
-  beforeAll(async () => {
-    const shared = {
-      DATABASE_URI: database.uri,
-      PARSE_APP_ID: APP_ID,
-      PARSE_MASTER_KEY: MASTER_KEY,
-      BANK_TOKEN_KEY: 'c'.repeat(64),
-      LOG_LEVEL: 'error',
-    }
-    hosts.push(await startBackendProcess(shared))
-    const first = hosts[0]!
-    // The second host uses the first one's sandbox bank, with its keys, as hosts share a real bank.
-    const keys = (name: string) => readFileSync(join(first.dataDir, name), 'utf8').trim()
-    hosts.push(
-      await startBackendProcess({
-        ...shared,
-        SANDBOX_BANK_URL: `${first.url}/sandbox-bank`,
-        PLAID_CLIENT_ID: keys('bank-client-id'),
-        PLAID_SECRET: keys('bank-secret'),
-      }),
-    )
-  }, 120_000)
-  afterAll(async () => {
-    await Promise.all(hosts.map((host) => host.stop()))
-  })
-
-  it('link through one host and exchange through the other; the spent token stays spent on both', async () => {
-    const [first, second] = hosts as [StartedBackend, StartedBackend]
-    const user = await newUser(second)
-    const { linkToken } = await call(second, user, 'initPlaidLinkToToken', { platform: 'web' })
-    // The browser's Link dialog reached the second host, which forwards to the bank.
-    const publicToken = await linkLogin(
-      { base: `${second.url}/sandbox-bank`, dataDir: first.dataDir },
-      linkToken,
-    )
-    expect(await call(first, user, 'exchangePlaidToken', { publicToken })).toEqual({ success: true })
-    const listed = await listTransactions(second, user)
-    expect(listed.length).toBeGreaterThan(100)
-    expect(await copies(user)).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
-    await expect(call(second, user, 'exchangePlaidToken', { publicToken })).rejects.toThrow(/badToken/)
-  })
 })
