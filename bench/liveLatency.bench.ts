@@ -20,7 +20,7 @@ import type { StartedBackend } from '../tests/integration/backendProcess'
 
 const SAVES = 100
 const CROWDS = [50, 100, 200, 500, 1000]
-const SAVES_PER_CROWD = 60
+const SAVES_PER_CROWD = 100
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -183,7 +183,7 @@ async function otherUsersSubscribed(database: BenchDatabase) {
         return { roundTrip, toEvent: performance.now() - sent }
       }
       // More at first, so that the first row does not also pay for warming the server up.
-      const warmUps = crowd === CROWDS[0] ? 40 : 5
+      const warmUps = crowd === CROWDS[0] ? 100 : 10
       for (let i = 0; i < warmUps; i++) await save(`Warm-up ${crowd}-${i}`)
       const roundTrips: number[] = []
       const toEvents: number[] = []
