@@ -22,6 +22,7 @@ import { sendClientPage } from './pages/clientPage'
 import { securityHeaders } from './pages/securityHeaders'
 import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
 import { memoryLiveConnections, postgresLiveConnections } from './parse/liveConnections'
+import { indexLiveOwners, type LiveQueryServerInternals } from './parse/liveOwners'
 import { enforceLiveSubscriptions, liveSocketAdapter } from './parse/liveSubscriptions'
 import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
 import { legalPagesRouter } from './pages/legalPages'
@@ -227,6 +228,8 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       } as never,
       parseOptions as never,
     )) as unknown as { shutdown(): Promise<void> }
+    // A save's events are matched against its owner's subscriptions only (liveOwners.ts).
+    indexLiveOwners(liveQuery as unknown as LiveQueryServerInternals)
 
     await new Promise<void>((resolveListen, reject) => {
       httpServer!.once('error', reject)

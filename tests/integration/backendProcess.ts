@@ -18,6 +18,8 @@ export interface BackendUnderTest {
 }
 
 export interface StartedBackend extends BackendUnderTest {
+  /** The server's process (the primary when it runs several). */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -91,6 +93,7 @@ export async function startBackendProcess(
     masterKey,
     dataDir,
     logFile,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGINT')
       const timer = setTimeout(() => child.kill('SIGKILL'), 15_000)

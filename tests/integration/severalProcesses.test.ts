@@ -104,10 +104,11 @@ afterAll(async () => {
 })
 
 /** Saves in one process reach a subscriber connected to the other: new, changed (also too large
- * for one notification) and deleted. */
+ * for one notification) and deleted; another user's subscribers, on either process, get none of them. */
 async function eventsCross([first, second]: StartedBackend[]) {
-  const user = await newUser(first!)
+  const [user, other] = await Promise.all([newUser(first!), newUser(first!)])
   const live = await subscribe(first!, user)
+  const others = await Promise.all([subscribe(first!, other), subscribe(second!, other)])
   try {
     const saved = await rest(
       second!,
@@ -122,8 +123,15 @@ async function eventsCross([first, second]: StartedBackend[]) {
     await rest(second!, 'DELETE', `/classes/Transaction/${saved.objectId}`, {}, user.session)
     await expect.poll(() => live.events.map((e) => e.kind)).toEqual(['create', 'update', 'delete'])
     expect(live.events[1]!.notes).toBe(notes)
+    // The other user's own save, on each process, comes after the first user's events.
+    for (const server of [first!, second!]) {
+      await rest(server, 'POST', '/classes/Transaction', { name: 'Own', amount: -1 }, other.session)
+    }
+    for (const theirs of others) {
+      await expect.poll(() => theirs.events.map((e) => e.kind)).toEqual(['create', 'create'])
+    }
   } finally {
-    await live.close()
+    await Promise.all([live, ...others].map((subscriber) => subscriber.close()))
   }
 }
 
