@@ -175,82 +175,95 @@ describe('deleteUserAccount', () => {
     return counts
   }
 
-  it('removes the user and everything the user owns, and nothing of anyone else', async () => {
-    const [alice, bob] = await Promise.all([newUser(), newUser()])
-    const preferences = await new Parse.Object('UserPreferences').save({ currency: 'EUR' }, alice.as)
-    const spare = await new Parse.Object('UserPreferences').save({ currency: 'GBP' }, alice.as)
-    expect(
-      (await rest('PUT', `/users/${alice.id}`, { preferences: preferences.toPointer() }, alice)).ok,
-    ).toBe(true)
-    const account = await new Parse.Object('Account').save({ name: 'Checking', type: 'depository' }, alice.as)
-    await Parse.Object.saveAll(
-      [
-        ...Array.from(
-          { length: 120 },
-          (_, n) => new Parse.Object('Transaction', { name: `t${n}`, amount: -n, account }),
-        ),
-        new Parse.Object('RecurringTransaction', { name: 'Rent', frequency: 'monthly' }),
-        new Parse.Object('Budget', { category: 1, budget: 100 }),
-        new Parse.Object('Goal', { title: 'Trip' }),
-        new Parse.Object('Notification', { type: 'spending_pattern', text: 'hi' }),
-        new Parse.Object('UserFeedback', { rating: 5, platform: 'web' }),
-        new Parse.Object('BugReport', { description: 'x', severity: 'low', platform: 'web' }),
-        new Parse.Object('CategorizationRule', { match_keys: ['coffee'], direction: 'out', category: [1] }),
-      ],
-      { ...alice.as, batchSize: 100 },
-    )
-    const secondSession = await rest('POST', '/login', { username: alice.email, password: alice.password })
-    const bobsTransaction = await new Parse.Object('Transaction').save({ name: 'Bob', amount: -1 }, bob.as)
-    const bobBefore = await everythingOf(bob.id)
+  // A whole account's life (a bank link and pull, a conversation, then the removal): on a
+  // loaded machine this takes well over a minute.
+  it(
+    'removes the user and everything the user owns, and nothing of anyone else',
+    { timeout: 240_000 },
+    async () => {
+      const [alice, bob] = await Promise.all([newUser(), newUser()])
+      const preferences = await new Parse.Object('UserPreferences').save({ currency: 'EUR' }, alice.as)
+      const spare = await new Parse.Object('UserPreferences').save({ currency: 'GBP' }, alice.as)
+      expect(
+        (await rest('PUT', `/users/${alice.id}`, { preferences: preferences.toPointer() }, alice)).ok,
+      ).toBe(true)
+      const account = await new Parse.Object('Account').save(
+        { name: 'Checking', type: 'depository' },
+        alice.as,
+      )
+      await Parse.Object.saveAll(
+        [
+          ...Array.from(
+            { length: 120 },
+            (_, n) => new Parse.Object('Transaction', { name: `t${n}`, amount: -n, account }),
+          ),
+          new Parse.Object('RecurringTransaction', { name: 'Rent', frequency: 'monthly' }),
+          new Parse.Object('Budget', { category: 1, budget: 100 }),
+          new Parse.Object('Goal', { title: 'Trip' }),
+          new Parse.Object('Notification', { type: 'spending_pattern', text: 'hi' }),
+          new Parse.Object('UserFeedback', { rating: 5, platform: 'web' }),
+          new Parse.Object('BugReport', { description: 'x', severity: 'low', platform: 'web' }),
+          new Parse.Object('CategorizationRule', { match_keys: ['coffee'], direction: 'out', category: [1] }),
+        ],
+        { ...alice.as, batchSize: 100 },
+      )
+      const secondSession = await rest('POST', '/login', { username: alice.email, password: alice.password })
+      const bobsTransaction = await new Parse.Object('Transaction').save({ name: 'Bob', amount: -1 }, bob.as)
+      const bobBefore = await everythingOf(bob.id)
 
-    // A linked bank: its item and link token are the user's too.
-    const { linkToken } = await callAs<{ linkToken: string }>(alice, 'initPlaidLinkToToken', {
-      userId: alice.id,
-      platform: 'web',
-    })
-    const bank = { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir }
-    const publicToken = await sandboxPublicToken(bank, 'ins_tallgrass', undefined, linkToken)
-    await callAs(alice, 'exchangePlaidToken', { userId: alice.id, publicToken })
-    const [item] = await new Parse.Query('PlaidItem').equalTo('user', alice.user).find(master)
-    const accessToken = openItem(backend.dataDir, item!.toJSON() as never)
-    expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).toBe(200)
+      // A linked bank: its item and link token are the user's too.
+      const { linkToken } = await callAs<{ linkToken: string }>(alice, 'initPlaidLinkToToken', {
+        userId: alice.id,
+        platform: 'web',
+      })
+      const bank = { base: `${backend.url}/sandbox-bank`, dataDir: backend.dataDir }
+      const publicToken = await sandboxPublicToken(bank, 'ins_tallgrass', undefined, linkToken)
+      await callAs(alice, 'exchangePlaidToken', { userId: alice.id, publicToken })
+      const [item] = await new Parse.Query('PlaidItem').equalTo('user', alice.user).find(master)
+      const accessToken = openItem(backend.dataDir, item!.toJSON() as never)
+      expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).toBe(200)
 
-    // A conversation with the assistant: its thread and messages are the user's too.
-    const assistant = async (path: string, body?: unknown) =>
-      (
-        await fetch(`${backend.url}/assistant${path}`, {
-          method: body ? 'POST' : 'GET',
-          headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': alice.sessionToken },
-          body: body ? JSON.stringify(body) : undefined,
-        })
-      ).json()
-    const { threadId } = await assistant('/thread')
-    await assistant('/message', { message: 'What is my balance?', threadId })
+      // A conversation with the assistant: its thread and messages are the user's too.
+      const assistant = async (path: string, body?: unknown) =>
+        (
+          await fetch(`${backend.url}/assistant${path}`, {
+            method: body ? 'POST' : 'GET',
+            headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': alice.sessionToken },
+            body: body ? JSON.stringify(body) : undefined,
+          })
+        ).json()
+      const { threadId } = await assistant('/thread')
+      await assistant('/message', { message: 'What is my balance?', threadId })
 
-    const before = await everythingOf(alice.id)
-    for (const className of userDataClasses()) expect(before[className], className).toBeGreaterThan(0)
+      const before = await everythingOf(alice.id)
+      for (const className of userDataClasses()) expect(before[className], className).toBeGreaterThan(0)
 
-    await callAs(alice, 'deleteUserAccount', { userId: alice.id })
+      await callAs(alice, 'deleteUserAccount', { userId: alice.id })
 
-    expect(Object.values(await everythingOf(alice.id))).toEqual(Array(userDataClasses().length + 1).fill(0))
-    for (const id of [preferences.id!, spare.id!]) {
-      expect((await parseError(new Parse.Query('UserPreferences').get(id, master))).code).toBe(
+      expect(Object.values(await everythingOf(alice.id))).toEqual(Array(userDataClasses().length + 1).fill(0))
+      for (const id of [preferences.id!, spare.id!]) {
+        expect((await parseError(new Parse.Query('UserPreferences').get(id, master))).code).toBe(
+          Parse.Error.OBJECT_NOT_FOUND,
+        )
+      }
+      expect((await parseError(new Parse.Query(Parse.User).get(alice.id, master))).code).toBe(
         Parse.Error.OBJECT_NOT_FOUND,
       )
-    }
-    expect((await parseError(new Parse.Query(Parse.User).get(alice.id, master))).code).toBe(
-      Parse.Error.OBJECT_NOT_FOUND,
-    )
-    const stale = await rest('GET', '/users/me', undefined, { sessionToken: secondSession.body.sessionToken })
-    expect(stale.body.code).toBe(Parse.Error.INVALID_SESSION_TOKEN)
-    expect((await rest('POST', '/login', { username: alice.email, password: alice.password })).ok).toBe(false)
+      const stale = await rest('GET', '/users/me', undefined, {
+        sessionToken: secondSession.body.sessionToken,
+      })
+      expect(stale.body.code).toBe(Parse.Error.INVALID_SESSION_TOKEN)
+      expect((await rest('POST', '/login', { username: alice.email, password: alice.password })).ok).toBe(
+        false,
+      )
 
-    // The bank no longer knows the item either.
-    expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).not.toBe(200)
+      // The bank no longer knows the item either.
+      expect((await sandboxCall(bank, '/item/get', { access_token: accessToken })).status).not.toBe(200)
 
-    expect(await everythingOf(bob.id)).toEqual(bobBefore)
-    expect((await new Parse.Query('Transaction').get(bobsTransaction.id!, master)).get('name')).toBe('Bob')
-  })
+      expect(await everythingOf(bob.id)).toEqual(bobBefore)
+      expect((await new Parse.Query('Transaction').get(bobsTransaction.id!, master)).get('name')).toBe('Bob')
+    },
+  )
 
   it('deletes by owner: what a pointer of the user names stays, roles and kept mail go', async () => {
     const [victim, attacker, other] = await Promise.all([newUser(), newUser(), newUser()])
