@@ -6,13 +6,11 @@
 // serialised once. The function stays, and both run `callerTransactions`.
 import express, { type Request, type Response, type Router } from 'express'
 import Parse from 'parse/node'
+import { TRANSACTIONS_LIST_ROUTE } from '../../contract/cloudFunctions'
 import type { RequestFaults } from '../parse/requestFaults'
 import { requestCaller, TooManyRequests, Unauthorized } from '../parse/requestCaller'
 import type { CloudContext } from './context'
 import { callerTransactions } from './transactions'
-
-/** The route's path under Parse Server's mount. */
-export const TRANSACTIONS_LIST_PATH = '/lists/transactions'
 
 /** The cloud function whose rate limits (and counts) the route shares. */
 const LIMITED_AS = '/functions/fetchAndSaveTransactionsToLocal'
@@ -69,7 +67,7 @@ export function listRoutes(options: {
 }): Router {
   const caller = requestCaller(options.appId, options.mount)
   const router = express.Router()
-  router.post(TRANSACTIONS_LIST_PATH, async (req: Request, res: Response) => {
+  router.post(`/${TRANSACTIONS_LIST_ROUTE}`, async (req: Request, res: Response) => {
     try {
       const context = options.context()
       if (!context) throw new Error('The cloud code has not loaded.')
