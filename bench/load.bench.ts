@@ -1,6 +1,7 @@
 // The server under load on loopback, with its own database and ports:
 //  1. a closed loop: 200 connections calling the year's list without pause (each
-//     user 300 transactions), beside GET /parse/health on the same server;
+//     user 300 transactions), through the cloud function and through the list route
+//     the client uses, each beside GET /parse/health on the same server;
 //  2. 200 simulated users signing in, fetching the year, saving a transaction and
 //     receiving its live event, one second between steps; afterwards every saved
 //     transaction must be stored exactly once.
@@ -14,6 +15,7 @@ import Parse from 'parse/node'
 import type { StartedBackend } from '../tests/integration/backendProcess'
 import {
   PASSWORD,
+  YEAR_LIST,
   YEAR_END,
   YEAR_START,
   baselineRoot,
@@ -91,12 +93,12 @@ async function closedLoop(connections: number, once: (n: number, agent: Agent) =
 /** What the first failed call answered, for the report. */
 let firstError: string | undefined
 
-async function loopFigures(server: StartedBackend, users: BenchUser[]) {
-  const list = await closedLoop(USERS, async (n, agent) => {
+async function listLoop(server: StartedBackend, users: BenchUser[], path: string) {
+  return closedLoop(USERS, async (n, agent) => {
     const user = users[n]!
     const answer = await call(
       agent,
-      `${server.serverURL}/functions/fetchAndSaveTransactionsToLocal`,
+      `${server.serverURL}${path}`,
       'POST',
       headers(server, user),
       yearBody(user),
@@ -104,11 +106,13 @@ async function loopFigures(server: StartedBackend, users: BenchUser[]) {
     if (answer.status !== 200) firstError ??= `${answer.status} ${answer.body.toString().slice(0, 200)}`
     return answer.status === 200
   })
-  const health = await closedLoop(USERS, async (_, agent) => {
+}
+
+function healthLoop(server: StartedBackend) {
+  return closedLoop(USERS, async (_, agent) => {
     const answer = await call(agent, `${server.serverURL}/health`, 'GET', headers(server))
     return answer.status === 200
   })
-  return { list, health }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -206,15 +210,20 @@ async function main() {
       )
     }
 
+    // The older checkout has no list route: its function is its way to the list.
+    const loops = [
+      ['before', before, YEAR_LIST.function],
+      ['now', now, YEAR_LIST.function],
+      ['now', now, YEAR_LIST.route],
+    ] as const
     const rows: (string | number)[][] = []
-    for (const [label, server] of [
-      ['before', before],
-      ['now', now],
-    ] as const) {
+    for (const [label, server, path] of loops) {
       if (!server) continue
-      const { list, health } = await loopFigures(server, users)
+      const list = await listLoop(server, users, path)
+      const health = await healthLoop(server)
       rows.push([
         label,
+        path,
         `${list.perSecond.toFixed(0)}/s, p95 ${list.p95.toFixed(0)} ms, ${list.errors} errors`,
         `${health.perSecond.toFixed(0)}/s, p95 ${health.p95.toFixed(0)} ms`,
         `${(list.perSecond / health.perSecond).toFixed(3)}`,
@@ -224,7 +233,7 @@ async function main() {
     console.log(
       `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each`,
     )
-    table(['server', 'fetchAndSaveTransactionsToLocal', 'GET /parse/health', 'list / health'], rows)
+    table(['server', 'year list through', 'list calls', 'GET /parse/health', 'list / health'], rows)
 
     Parse.initialize(now.appId)
     const agent = new Agent({ keepAlive: true, maxSockets: USERS })
@@ -261,7 +270,7 @@ async function main() {
         `saved transactions stored exactly once: ${once} of ${USERS}`,
     )
     console.log(
-      'goal: p95 at most 300 ms, 0 errors, every saved transaction once; closed loop at least 10× before',
+      'goal: p95 at most 300 ms, 0 errors, every saved transaction once; closed loop through the list route at least 0.3 of health',
     )
   } finally {
     await Promise.all(started.map((server) => server.stop()))

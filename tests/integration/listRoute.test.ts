@@ -2,6 +2,7 @@
 // fetchAndSaveTransactionsToLocal does: the same records, the same refusals (status,
 // code and message), the same rate limit counted together, the same bank pull.
 import { describe, expect, it } from 'vitest'
+import { TRANSFER_MARKS } from '../../contract/records'
 import { aboutAYear, sandboxPublicToken, type SandboxAccess } from './bankSupport'
 import { Parse, backend, callAs, newUser, rest, type TestUser } from './support'
 
@@ -44,19 +45,43 @@ describe('the transactions list route', () => {
   it('answers the records the function does, to the caller alone, however the SDK sends the call', async () => {
     const [alice, bob] = await Promise.all([newUser(), newUser()])
     const [checking] = await saveAs(alice, 'Account', [{ name: 'Everyday Checking', type: 'depository' }])
+    const [gone] = await saveAs(alice, 'Account', [{ name: 'Closed savings', type: 'depository' }])
+    // Every field, and the texts and numbers whose JSON is easy to get wrong when written by hand.
     await saveAs(alice, 'Transaction', [
       {
-        name: 'Corner Grocer',
+        name: 'Corner "Grocer" \\ Café\n😀\u2028',
         amount: -42.1,
-        category: [7],
+        merchant_name: 'Corner Grocer',
+        category: [7, '1', 'custom_14'],
         date: new Date('2024-03-05T10:30:00.123Z'),
+        notes: 'tab\there, NUL-free',
+        pending: true,
         account: checking,
-        notes: 'weekly',
+        plaidId: 'bank-tx-1',
+        is_income: false,
+        transfer: TRANSFER_MARKS.bank,
       },
-      { name: 'Salary', amount: 2500, date: new Date('2024-03-01T00:00:00.000Z'), is_income: true },
-      { name: 'Last instant', amount: -1, date: YEAR.end },
+      {
+        name: 'Salary',
+        amount: 2500,
+        date: new Date('2024-03-01T00:00:00.000Z'),
+        is_income: true,
+        transfer: 'Tx0ther1d',
+      },
+      {
+        name: '',
+        amount: 0.1 + 0.2,
+        date: YEAR.end,
+        category: [],
+        notes: '',
+        pending: false,
+        transfer: TRANSFER_MARKS.not,
+      },
+      { amount: 123456789012.25, date: YEAR.start, account: gone },
+      { name: 'Minus nothing', amount: -0, date: new Date('2024-07-01T12:00:00.000Z') },
       { name: 'Out of range', amount: -3, date: new Date('2023-12-31T23:59:59.999Z') },
     ])
+    await gone!.destroy(alice.as)
     await saveAs(bob, 'Transaction', [
       { name: 'Bob’s', amount: -9, date: new Date('2024-06-01T12:00:00.000Z') },
     ])
@@ -66,7 +91,7 @@ describe('the transactions list route', () => {
       startDate: YEAR.start,
       endDate: YEAR.end,
     })
-    expect(viaFunction).toHaveLength(3)
+    expect(viaFunction).toHaveLength(5)
     const viaRoute = await post(ROUTE, yearOf(alice), session(alice.sessionToken))
     expect(viaRoute).toStrictEqual({ status: 200, body: { result: viaFunction } })
     // Calendar days as the range's ends, and the browser SDK's form: its keys in a text body.
