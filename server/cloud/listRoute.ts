@@ -2,16 +2,15 @@
 // exactly the answers of `fetchAndSaveTransactionsToLocal` (`{result}`, or `{code,
 // error}` with the same Parse error codes and HTTP statuses) for the same callers,
 // limits and parameters. Through Parse Server, the plain records a function returns are
-// copied once more by its result encoding before they are serialised; here the answer
-// is written once, as JSON straight from the rows. The function stays; both start
-// from the same caller, parameter and bank-pull checks (transactions.ts).
+// copied once more by its result encoding before they are serialised; here they are
+// serialised once. The function stays, and both run `callerTransactions`.
 import express, { type Request, type Response, type Router } from 'express'
 import Parse from 'parse/node'
 import { TRANSACTIONS_LIST_ROUTE } from '../../contract/cloudFunctions'
 import type { RequestFaults } from '../parse/requestFaults'
 import { requestCaller, TooManyRequests, Unauthorized } from '../parse/requestCaller'
 import type { CloudContext } from './context'
-import { callerTransactionsJson } from './transactions'
+import { callerTransactions } from './transactions'
 
 /** The cloud function whose rate limits (and counts) the route shares. */
 const LIMITED_AS = '/functions/fetchAndSaveTransactionsToLocal'
@@ -73,10 +72,10 @@ export function listRoutes(options: {
       const context = options.context()
       if (!context) throw new Error('The cloud code has not loaded.')
       const { user, params } = await caller(req, res, LIMITED_AS)
-      const result = await callerTransactionsJson(context, { user, params: decodeDates(params) })
-      // Written as it is: Express's `send` would also hash the whole body for an ETag.
+      const result = await callerTransactions(context, { user, params: decodeDates(params) })
+      // Serialised once and written as it is: Express's `send` would also hash the whole body for an ETag.
       res.status(200).setHeader('Content-Type', 'application/json; charset=utf-8')
-      res.end(`{"result":${result}}`)
+      res.end(JSON.stringify({ result }))
     } catch (error) {
       answerFailure(error, res)
     }

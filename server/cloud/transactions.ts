@@ -47,34 +47,21 @@ export async function recurringTransactions(caller: Caller): Promise<RecurringTr
     .sort((a, b) => a.name.localeCompare(b.name))
 }
 
-type ListRequest = { user?: Parse.User | null; params: Record<string, unknown> }
-
 /**
- * What the year's list starts with, for `fetchAndSaveTransactionsToLocal` and for the
- * list route beside Parse Server (listRoute.ts) alike: the caller, who must be the
- * `userId` named, the range, and a pull from the bank first when the list is due.
+ * The year's list, for `fetchAndSaveTransactionsToLocal` and for the list route beside
+ * Parse Server (listRoute.ts) alike: the caller, who must be the `userId` named, their
+ * transactions in the range, pulled from the bank first when the list is due.
  */
-async function listedRange(context: CloudContext, request: ListRequest) {
+export async function callerTransactions(
+  context: CloudContext,
+  request: { user?: Parse.User | null; params: Record<string, unknown> },
+): Promise<TransactionRecord[]> {
   const caller = requireSelf(request)
   const { start, end } = dateRangeParams(request.params, 'startDate', 'endDate')
   await pullIfDue(context, caller, 'transactions')
-  return { caller, start, end }
-}
-
-/** The caller's transactions in the range the parameters give. */
-async function callerTransactions(context: CloudContext, request: ListRequest): Promise<TransactionRecord[]> {
-  const { caller, start, end } = await listedRange(context, request)
   return context.lists
     ? context.lists.transactions(caller.id, start, end)
     : transactionsInRange(caller, start, end)
-}
-
-/** The same list as JSON text: on PostgreSQL written from the rows without making records first. */
-export async function callerTransactionsJson(context: CloudContext, request: ListRequest): Promise<string> {
-  const { caller, start, end } = await listedRange(context, request)
-  return context.lists
-    ? context.lists.transactionsJson(caller.id, start, end)
-    : JSON.stringify(await transactionsInRange(caller, start, end))
 }
 
 export function registerTransactionFunctions(context: CloudContext): void {

@@ -33,11 +33,6 @@ export const MAX_LIST_ROWS = 100_000
 export interface ListQueries {
   /** The user's transactions dated from `start` to `end`, both included, newest first. */
   transactions(userId: string, start: Date, end: Date): Promise<TransactionRecord[]>
-  /**
-   * The same list as JSON text, exactly what `JSON.stringify` writes of the records,
-   * written from the columns' own text without making the records first.
-   */
-  transactionsJson(userId: string, start: Date, end: Date): Promise<string>
   /** The user's recurring transactions, by name. */
   recurringTransactions(userId: string): Promise<RecurringTransactionRecord[]>
   /** The user's accounts, oldest first. */
@@ -150,52 +145,6 @@ function toTransaction(row: Row): TransactionRecord {
   return record
 }
 
-/** Every column as PostgreSQL's own text (NULL as null), for answers written as JSON directly. */
-const AS_TEXT = { getTypeParser: () => (value: string) => value }
-
-type TextRow = (string | null)[]
-
-const jsonText = (value: string | null): string => (value === null ? '""' : JSON.stringify(value))
-/** A float8's text as JSON writes the number; what is not finite is 0, as in the records. */
-function jsonNumber(value: string | null): string {
-  const number = value === null ? NaN : Number(value)
-  return Number.isFinite(number) ? String(number) : '0'
-}
-
-/**
- * `toTransaction` of the same row, as JSON text: the same fields in the same order,
- * each present exactly when the record has it. A category's jsonb text is JSON already.
- */
-function toTransactionJson(row: TextRow): string {
-  const [
-    id,
-    name,
-    amount,
-    date,
-    category,
-    notes,
-    pending,
-    merchant,
-    accountId,
-    accountName,
-    plaidId,
-    income,
-    transfer,
-  ] = row
-  let json = `{"id":${JSON.stringify(id)},"name":${jsonText(name)},"amount":${jsonNumber(amount)},"date":${date === null ? 'null' : JSON.stringify(date)}`
-  if (category !== null && category.startsWith('[')) json += `,"category":${category}`
-  if (notes !== null) json += `,"notes":${JSON.stringify(notes)}`
-  if (pending !== null) json += `,"pending":${pending === 't'}`
-  if (merchant !== null) json += `,"merchant_name":${JSON.stringify(merchant)}`
-  if (accountId !== null)
-    json += `,"account":{"id":${JSON.stringify(accountId)},"name":${jsonText(accountName)}}`
-  if (plaidId !== null) json += `,"plaidId":${JSON.stringify(plaidId)}`
-  if (income !== null) json += `,"is_income":${income === 't'}`
-  const moved = transferOf(transfer)
-  if (moved !== undefined) json += `,"transfer":${JSON.stringify(moved)}`
-  return `${json}}`
-}
-
 function toRecurring(row: Row): RecurringTransactionRecord {
   const [
     id,
@@ -251,21 +200,12 @@ export function createListQueries(databaseUri: string, { poolSize = 4 } = {}): L
     for (let i = 0; i < rows.length; i++) records[i] = toRecord(rows[i]!)
     return records
   }
-  async function listJson(sql: string, values: unknown[], toJson: (row: TextRow) => string): Promise<string> {
-    const { rows } = await pool.query<TextRow>({ text: sql, values, rowMode: 'array', types: AS_TEXT })
-    if (rows.length > MAX_LIST_ROWS) tooMany()
-    const parts = new Array<string>(rows.length)
-    for (let i = 0; i < rows.length; i++) parts[i] = toJson(rows[i]!)
-    return `[${parts.join(',')}]`
-  }
   const owner = (userId: string) => [userId, ['*', userId]]
   const limit = MAX_LIST_ROWS + 1
 
   return {
     transactions: (userId, start, end) =>
       list(TRANSACTIONS_SQL, [...owner(userId), start, end, limit], toTransaction),
-    transactionsJson: (userId, start, end) =>
-      listJson(TRANSACTIONS_SQL, [...owner(userId), start, end, limit], toTransactionJson),
     recurringTransactions: async (userId) =>
       (await list(RECURRING_SQL, [...owner(userId), limit], toRecurring)).sort((a, b) =>
         a.name.localeCompare(b.name),
