@@ -65,12 +65,23 @@ function headers(server: StartedBackend, user?: BenchUser): Record<string, strin
   }
 }
 
-/** Every connection calls `once` in a loop for the given time; calls per second, p95, errors. */
-async function closedLoop(connections: number, once: (n: number, agent: Agent) => Promise<boolean>) {
+interface Loop {
+  calls: number
+  seconds: number
+  latencies: number[]
+  errors: number
+}
+
+/** Every connection calls `once` in a loop for `seconds`. */
+async function closedLoop(
+  connections: number,
+  seconds: number,
+  once: (n: number, agent: Agent) => Promise<boolean>,
+): Promise<Loop> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies: number[] = []
   let errors = 0
-  const end = performance.now() + LOOP_SECONDS * 1000
+  const end = performance.now() + seconds * 1000
   const started = performance.now()
   await Promise.all(
     Array.from({ length: connections }, async (_, n) => {
@@ -85,16 +96,41 @@ async function closedLoop(connections: number, once: (n: number, agent: Agent) =
       }
     }),
   )
-  const seconds = (performance.now() - started) / 1000
   agent.destroy()
-  return { perSecond: latencies.length / seconds, p95: percentile(latencies, 95), errors }
+  return { calls: latencies.length, seconds: (performance.now() - started) / 1000, latencies, errors }
+}
+
+/** Rounds of the one loop and the other in turn, so that both see the same load on a shared machine. */
+const ROUNDS = 4
+
+async function alternating(a: (seconds: number) => Promise<Loop>, b: (seconds: number) => Promise<Loop>) {
+  const loops: [Loop[], Loop[]] = [[], []]
+  for (let round = 0; round < ROUNDS; round++) {
+    loops[0].push(await a(LOOP_SECONDS / ROUNDS))
+    loops[1].push(await b(LOOP_SECONDS / ROUNDS))
+  }
+  return loops.map((rounds) => {
+    const latencies = rounds.flatMap((loop) => loop.latencies)
+    const seconds = rounds.reduce((sum, loop) => sum + loop.seconds, 0)
+    return {
+      perSecond: latencies.length / seconds,
+      p95: percentile(latencies, 95),
+      errors: rounds.reduce((sum, loop) => sum + loop.errors, 0),
+    }
+  }) as [Figures, Figures]
+}
+
+interface Figures {
+  perSecond: number
+  p95: number
+  errors: number
 }
 
 /** What the first failed call answered, for the report. */
 let firstError: string | undefined
 
-async function listLoop(server: StartedBackend, users: BenchUser[], path: string) {
-  return closedLoop(USERS, async (n, agent) => {
+function listLoop(server: StartedBackend, users: BenchUser[], path: string, seconds: number) {
+  return closedLoop(USERS, seconds, async (n, agent) => {
     const user = users[n]!
     const answer = await call(
       agent,
@@ -108,8 +144,8 @@ async function listLoop(server: StartedBackend, users: BenchUser[], path: string
   })
 }
 
-function healthLoop(server: StartedBackend) {
-  return closedLoop(USERS, async (_, agent) => {
+function healthLoop(server: StartedBackend, seconds: number) {
+  return closedLoop(USERS, seconds, async (_, agent) => {
     const answer = await call(agent, `${server.serverURL}/health`, 'GET', headers(server))
     return answer.status === 200
   })
@@ -219,8 +255,10 @@ async function main() {
     const rows: (string | number)[][] = []
     for (const [label, server, path] of loops) {
       if (!server) continue
-      const list = await listLoop(server, users, path)
-      const health = await healthLoop(server)
+      const [list, health] = await alternating(
+        (seconds) => listLoop(server, users, path, seconds),
+        (seconds) => healthLoop(server, seconds),
+      )
       rows.push([
         label,
         path,
@@ -231,7 +269,7 @@ async function main() {
     }
     if (firstError) console.log(`first failed call: ${firstError}`)
     console.log(
-      `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each`,
+      `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each in ${ROUNDS} rounds taking turns`,
     )
     table(['server', 'year list through', 'list calls', 'GET /parse/health', 'list / health'], rows)
 
