@@ -1,6 +1,7 @@
 // The server under load on loopback, with its own database and ports:
 //  1. a closed loop: 200 connections calling the year's list without pause (each
-//     user 300 transactions), beside GET /parse/health on the same server;
+//     user 300 transactions), through the cloud function and through the list route
+//     the client uses, each beside GET /parse/health on the same server;
 //  2. 200 simulated users signing in, fetching the year, saving a transaction and
 //     receiving its live event, one second between steps; afterwards every saved
 //     transaction must be stored exactly once.
@@ -14,6 +15,7 @@ import Parse from 'parse/node'
 import type { StartedBackend } from '../tests/integration/backendProcess'
 import {
   PASSWORD,
+  YEAR_LIST,
   YEAR_END,
   YEAR_START,
   baselineRoot,
@@ -63,12 +65,23 @@ function headers(server: StartedBackend, user?: BenchUser): Record<string, strin
   }
 }
 
-/** Every connection calls `once` in a loop for the given time; calls per second, p95, errors. */
-async function closedLoop(connections: number, once: (n: number, agent: Agent) => Promise<boolean>) {
+interface Loop {
+  calls: number
+  seconds: number
+  latencies: number[]
+  errors: number
+}
+
+/** Every connection calls `once` in a loop for `seconds`. */
+async function closedLoop(
+  connections: number,
+  seconds: number,
+  once: (n: number, agent: Agent) => Promise<boolean>,
+): Promise<Loop> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies: number[] = []
   let errors = 0
-  const end = performance.now() + LOOP_SECONDS * 1000
+  const end = performance.now() + seconds * 1000
   const started = performance.now()
   await Promise.all(
     Array.from({ length: connections }, async (_, n) => {
@@ -83,20 +96,45 @@ async function closedLoop(connections: number, once: (n: number, agent: Agent) =
       }
     }),
   )
-  const seconds = (performance.now() - started) / 1000
   agent.destroy()
-  return { perSecond: latencies.length / seconds, p95: percentile(latencies, 95), errors }
+  return { calls: latencies.length, seconds: (performance.now() - started) / 1000, latencies, errors }
+}
+
+/** Rounds of the one loop and the other in turn, so that both see the same load on a shared machine. */
+const ROUNDS = 4
+
+async function alternating(a: (seconds: number) => Promise<Loop>, b: (seconds: number) => Promise<Loop>) {
+  const loops: [Loop[], Loop[]] = [[], []]
+  for (let round = 0; round < ROUNDS; round++) {
+    loops[0].push(await a(LOOP_SECONDS / ROUNDS))
+    loops[1].push(await b(LOOP_SECONDS / ROUNDS))
+  }
+  return loops.map((rounds) => {
+    const latencies = rounds.flatMap((loop) => loop.latencies)
+    const seconds = rounds.reduce((sum, loop) => sum + loop.seconds, 0)
+    return {
+      perSecond: latencies.length / seconds,
+      p95: percentile(latencies, 95),
+      errors: rounds.reduce((sum, loop) => sum + loop.errors, 0),
+    }
+  }) as [Figures, Figures]
+}
+
+interface Figures {
+  perSecond: number
+  p95: number
+  errors: number
 }
 
 /** What the first failed call answered, for the report. */
 let firstError: string | undefined
 
-async function loopFigures(server: StartedBackend, users: BenchUser[]) {
-  const list = await closedLoop(USERS, async (n, agent) => {
+function listLoop(server: StartedBackend, users: BenchUser[], path: string, seconds: number) {
+  return closedLoop(USERS, seconds, async (n, agent) => {
     const user = users[n]!
     const answer = await call(
       agent,
-      `${server.serverURL}/functions/fetchAndSaveTransactionsToLocal`,
+      `${server.serverURL}${path}`,
       'POST',
       headers(server, user),
       yearBody(user),
@@ -104,11 +142,13 @@ async function loopFigures(server: StartedBackend, users: BenchUser[]) {
     if (answer.status !== 200) firstError ??= `${answer.status} ${answer.body.toString().slice(0, 200)}`
     return answer.status === 200
   })
-  const health = await closedLoop(USERS, async (_, agent) => {
+}
+
+function healthLoop(server: StartedBackend, seconds: number) {
+  return closedLoop(USERS, seconds, async (_, agent) => {
     const answer = await call(agent, `${server.serverURL}/health`, 'GET', headers(server))
     return answer.status === 200
   })
-  return { list, health }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -206,15 +246,22 @@ async function main() {
       )
     }
 
+    // The older checkout has no list route: its function is its way to the list.
+    const loops = [
+      ['before', before, YEAR_LIST.function],
+      ['now', now, YEAR_LIST.function],
+      ['now', now, YEAR_LIST.route],
+    ] as const
     const rows: (string | number)[][] = []
-    for (const [label, server] of [
-      ['before', before],
-      ['now', now],
-    ] as const) {
+    for (const [label, server, path] of loops) {
       if (!server) continue
-      const { list, health } = await loopFigures(server, users)
+      const [list, health] = await alternating(
+        (seconds) => listLoop(server, users, path, seconds),
+        (seconds) => healthLoop(server, seconds),
+      )
       rows.push([
         label,
+        path,
         `${list.perSecond.toFixed(0)}/s, p95 ${list.p95.toFixed(0)} ms, ${list.errors} errors`,
         `${health.perSecond.toFixed(0)}/s, p95 ${health.p95.toFixed(0)} ms`,
         `${(list.perSecond / health.perSecond).toFixed(3)}`,
@@ -222,9 +269,9 @@ async function main() {
     }
     if (firstError) console.log(`first failed call: ${firstError}`)
     console.log(
-      `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each`,
+      `Closed loop, ${USERS} connections, ${TRANSACTIONS} transactions a user, ${LOOP_SECONDS} s each in ${ROUNDS} rounds taking turns`,
     )
-    table(['server', 'fetchAndSaveTransactionsToLocal', 'GET /parse/health', 'list / health'], rows)
+    table(['server', 'year list through', 'list calls', 'GET /parse/health', 'list / health'], rows)
 
     Parse.initialize(now.appId)
     const agent = new Agent({ keepAlive: true, maxSockets: USERS })
@@ -261,7 +308,7 @@ async function main() {
         `saved transactions stored exactly once: ${once} of ${USERS}`,
     )
     console.log(
-      'goal: p95 at most 300 ms, 0 errors, every saved transaction once; closed loop at least 10× before',
+      'goal: p95 at most 300 ms, 0 errors, every saved transaction once; closed loop through the list route at least 0.3 of health',
     )
   } finally {
     await Promise.all(started.map((server) => server.stop()))

@@ -21,7 +21,13 @@ export interface BenchDatabase {
 
 export async function benchDatabase(): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-bench-'))
-  const database: Database = await startEmbeddedDatabase(join(dataDir, 'db'))
+  let database: Database
+  try {
+    database = await startEmbeddedDatabase(join(dataDir, 'db'))
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const sql = new pg.Pool({ connectionString: database.uri, max: 4 })
   // Idle connections end with the database at the end of a run.
   sql.on('error', () => undefined)
@@ -143,15 +149,27 @@ async function seedTransactions(database: BenchDatabase, userId: string, count: 
   )
 }
 
-/** The raw select of the same rows the list function reads: the reference of the list benchmarks. */
+/**
+ * The raw select of the same rows the list reads, with its account join and its
+ * order: the reference of the list benchmarks.
+ */
 export async function rawSelect(database: BenchDatabase, userId: string): Promise<number> {
   const { rows } = await database.sql.query(
-    `SELECT "objectId", name, amount, date, category, notes, pending, merchant_name, account, "plaidId", is_income
-       FROM "Transaction" WHERE "user" = $1 AND date >= $2 AND date <= $3`,
+    `SELECT t."objectId", t.name, t.amount, t.date, t.category, t.notes, t.pending, t.merchant_name,
+            a."objectId", a.name, t."plaidId", t.is_income, t.transfer
+       FROM "Transaction" t LEFT JOIN "Account" a ON a."objectId" = t.account AND a."user" = $1
+      WHERE t."user" = $1 AND t.date >= $2 AND t.date <= $3
+      ORDER BY t.date DESC, t."objectId" DESC`,
     [userId, YEAR_START, YEAR_END],
   )
   return rows.length
 }
+
+/** The client's way to the year's list (the list route), and the cloud function's. */
+export const YEAR_LIST = {
+  route: '/lists/transactions',
+  function: '/functions/fetchAndSaveTransactionsToLocal',
+} as const
 
 /**
  * The year's list as the client asks for it, taking the body as it comes (still
@@ -163,6 +181,7 @@ export async function fetchYear(
   user: BenchUser,
   encoding = 'identity',
   agent?: Agent,
+  path: string = YEAR_LIST.route,
 ): Promise<{ records: number; bytes: number }> {
   const body = JSON.stringify({
     userId: user.id,
@@ -175,7 +194,7 @@ export async function fetchYear(
     bytes,
   } = await new Promise<{ status: number; encoding?: string; bytes: Buffer }>((resolve, reject) => {
     const req = request(
-      `${server.serverURL}/functions/fetchAndSaveTransactionsToLocal`,
+      `${server.serverURL}${path}`,
       {
         method: 'POST',
         agent,

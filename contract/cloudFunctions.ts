@@ -47,6 +47,13 @@ export interface CloudFunctions {
 export type CloudFunctionName = keyof CloudFunctions
 
 /**
+ * Where, under the backend's Parse address, `fetchAndSaveTransactionsToLocal` is also
+ * served with the same parameters, answer (`{result}`) and errors, its records
+ * serialised once: the client reads the year's list there.
+ */
+export const TRANSACTIONS_LIST_ROUTE = 'lists/transactions'
+
+/**
  * The Parse error code with which `exchangePlaidToken` fails when the bank
  * refuses the public token for good (invalid, expired or already used): such a
  * failure carries `badToken`, and the waiting public token should be dropped.

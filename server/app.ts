@@ -10,6 +10,8 @@ import { assistantRouter } from './assistant/index'
 import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
+import type { CloudContext } from './cloud/context'
+import { listRoutes } from './cloud/listRoute'
 import { registerCloudCode } from './cloud/main'
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
 import { databaseHealth, waitForDatabase } from './databaseHealth'
@@ -127,6 +129,8 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
   let httpServer: Server | undefined
   let parseServer: ReturnType<typeof ParseServer> | undefined
   let liveQuery: { shutdown(): Promise<void> } | undefined
+  // What the cloud code runs with; the list route beside Parse Server runs with it too.
+  let cloudContext: CloudContext | undefined
   try {
     const parseOptions = parseServerOptions({
       settings,
@@ -135,14 +139,15 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       mailer,
       cloud: (Parse) => {
         enforceLiveSubscriptions(Parse as ParseSdk, liveConnections)
-        return registerCloudCode({
+        cloudContext = {
           Parse: Parse as ParseSdk,
           settings,
           mailer,
           bankSync: bank.service,
           bank: bank.service,
           lists,
-        })
+        }
+        return registerCloudCode(cloudContext)
       },
       extra: { verifyServerUrl: false, ...options.parseOverrides },
     })
@@ -188,6 +193,12 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       refuseWhileUnavailable(health),
       dropBatchRequestId,
       ...requestGuard(),
+      // The year's list, answered without Parse Server's second encoding of its records.
+      listRoutes({
+        appId: settings.appId,
+        mount: `http://127.0.0.1:${settings.port}/parse`,
+        context: () => cloudContext,
+      }),
       parseServer.app,
       failureCause,
     )

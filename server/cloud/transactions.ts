@@ -47,18 +47,26 @@ export async function recurringTransactions(caller: Caller): Promise<RecurringTr
     .sort((a, b) => a.name.localeCompare(b.name))
 }
 
+/**
+ * The year's list, for `fetchAndSaveTransactionsToLocal` and for the list route beside
+ * Parse Server (listRoute.ts) alike: the caller, who must be the `userId` named, their
+ * transactions in the range, pulled from the bank first when the list is due.
+ */
+export async function callerTransactions(
+  context: CloudContext,
+  request: { user?: Parse.User | null; params: Record<string, unknown> },
+): Promise<TransactionRecord[]> {
+  const caller = requireSelf(request)
+  const { start, end } = dateRangeParams(request.params, 'startDate', 'endDate')
+  await pullIfDue(context, caller, 'transactions')
+  return context.lists
+    ? context.lists.transactions(caller.id, start, end)
+    : transactionsInRange(caller, start, end)
+}
+
 export function registerTransactionFunctions(context: CloudContext): void {
-  defineFunction(
-    context.Parse,
-    'fetchAndSaveTransactionsToLocal',
-    async (request): Promise<TransactionRecord[]> => {
-      const caller = requireSelf(request)
-      const { start, end } = dateRangeParams(request.params, 'startDate', 'endDate')
-      await pullIfDue(context, caller, 'transactions')
-      return context.lists
-        ? context.lists.transactions(caller.id, start, end)
-        : transactionsInRange(caller, start, end)
-    },
+  defineFunction(context.Parse, 'fetchAndSaveTransactionsToLocal', (request) =>
+    callerTransactions(context, request),
   )
 
   defineFunction(context.Parse, 'fetchAndSaveRecurringTransactionsToLocal', async (request) => {

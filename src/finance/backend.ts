@@ -1,7 +1,11 @@
 // The backend client: the only module that talks to the Parse Server. Every
 // other module calls the typed functions here.
 import Parse from 'parse'
-import type { CloudFunctionName, CloudFunctions } from '../../contract/cloudFunctions'
+import {
+  TRANSACTIONS_LIST_ROUTE,
+  type CloudFunctionName,
+  type CloudFunctions,
+} from '../../contract/cloudFunctions'
 import type { LiveClass } from '../../contract/classes'
 
 export type BackendObject = Parse.Object
@@ -205,9 +209,28 @@ export function runCloud<N extends CloudFunctionName>(
   return Parse.Cloud.run(name, params as Record<string, unknown>) as Promise<CloudFunctions[N]['result']>
 }
 
+/** A date as the SDK sends one in a call's parameters. */
+const encodedDate = (value: Date | string) =>
+  value instanceof Date ? { __type: 'Date', iso: value.toISOString() } : value
+
+/**
+ * The year's list, from the backend's route that serves `fetchAndSaveTransactionsToLocal`
+ * with its records serialised once. Sent through the SDK's own request path, as a cloud
+ * call is: the same session, installation, retries and Parse errors.
+ */
+async function listTransactions(
+  params: CloudFunctions['fetchAndSaveTransactionsToLocal']['params'],
+): Promise<CloudFunctions['fetchAndSaveTransactionsToLocal']['result']> {
+  const answer = (await Parse.CoreManager.getRESTController().request('POST', TRANSACTIONS_LIST_ROUTE, {
+    ...params,
+    startDate: encodedDate(params.startDate),
+    endDate: encodedDate(params.endDate),
+  })) as { result: CloudFunctions['fetchAndSaveTransactionsToLocal']['result'] }
+  return answer.result
+}
+
 export const cloud = {
-  fetchAndSaveTransactionsToLocal: (p: CloudFunctions['fetchAndSaveTransactionsToLocal']['params']) =>
-    runCloud('fetchAndSaveTransactionsToLocal', p),
+  fetchAndSaveTransactionsToLocal: listTransactions,
   fetchAndSaveAccountsToLocal: (p: CloudFunctions['fetchAndSaveAccountsToLocal']['params']) =>
     runCloud('fetchAndSaveAccountsToLocal', p),
   fetchAndSaveRecurringTransactionsToLocal: () => runCloud('fetchAndSaveRecurringTransactionsToLocal', {}),

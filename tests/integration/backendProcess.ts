@@ -70,7 +70,7 @@ export async function startBackendProcess(
   child.stdout!.pipe(log)
   child.stderr!.pipe(log)
   const url = `http://localhost:${port}`
-  await new Promise<void>((ready, fail) => {
+  const starting = new Promise<void>((ready, fail) => {
     let output = ''
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
@@ -85,6 +85,14 @@ export async function startBackendProcess(
       ),
     )
   })
+  try {
+    await starting
+  } catch (error) {
+    // A server that never got ready leaves no folder behind (its log is in the error).
+    log.end()
+    if (!ownDataDir) rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
   return {
     url,
