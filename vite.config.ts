@@ -88,8 +88,11 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['tests/integration/globalSetup.ts'],
           setupFiles: ['tests/integration/staleConnections.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // Each test drives real servers; with CI's machine shared several times over, a
+          // bank link and pull or a whole account's life takes minutes, not seconds. The
+          // limit is there to stop a hang, not to time the work.
+          testTimeout: 180_000,
+          hookTimeout: 300_000,
           fileParallelism: true,
         },
       },
