@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { configDefaults, defineConfig } from 'vitest/config'
+import { iconSubset } from './build/iconSubset.ts'
 import { sdkShims } from './build/sdkShims.ts'
 
 const backend = process.env.COFFERLIN_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), sdkShims()],
+  plugins: [vue(), sdkShims(), iconSubset(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
     // vue-i18n's feature flags: the composition API only, no message compiler, no devtools.
     __VUE_I18N_FULL_INSTALL__: true,
