@@ -9,8 +9,13 @@ const backend = process.env.COFFERLIN_BACKEND ?? 'http://localhost:8080'
 export default defineConfig({
   plugins: [vue(), sdkShims(), iconSubset(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
-    // vue-i18n's feature flags: the composition API only, no message compiler, no devtools.
-    __VUE_I18N_FULL_INSTALL__: true,
+    // Every component is written with the composition API: Vue's options API stays out.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    // vue-i18n's feature flags: the composition API only, none of its components or its
+    // directive (the templates use $t), no message compiler, no devtools.
+    __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
