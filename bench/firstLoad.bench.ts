@@ -2,11 +2,13 @@
 // requests: the dashboard of a signed-in user with the sandbox bank linked (opened
 // afresh, an empty cache, the session already on the device) and /login for a
 // signed-out visitor. Sums the JS and CSS the page loaded (raw, gzip at level 9,
-// and as this server sends them, compressed), and the fonts and every byte on the
-// wire beside them. Uses the built client in dist/ (`npx vite build` first); with
-// BENCH_BASELINE set to an older checkout with its own dist/, that client is
-// measured beside it, through a server of this checkout. BENCH_VERBOSE=1 lists
-// every file. Prints the figures; asserts nothing.
+// and as this server sends them, compressed), the same without the loading
+// overlay's animation (fetched only when the overlay stays up for a moment, as it
+// does on a loaded machine), and the fonts and every byte on the wire beside them.
+// Uses the built client in dist/ (`npx vite build` first); with BENCH_BASELINE set
+// to an older checkout with its own dist/, that client is measured beside it,
+// through a server of this checkout. BENCH_VERBOSE=1 lists every file. Prints the
+// figures; asserts nothing.
 //
 //   npx vite build && npx tsx bench/firstLoad.bench.ts
 import { existsSync } from 'node:fs'
@@ -27,12 +29,14 @@ interface Weight {
   wire: number
   fonts: number
   wireAll: number
+  /** The loading overlay's animation, fetched only when the overlay stays up for a moment. */
+  animation: number
 }
 
 /** Records what the page loads from now on; `done()` waits for every body and answers the sums. */
 function record(page: Page): { done(): Promise<Weight> } {
   const pending: Promise<void>[] = []
-  const weight: Weight = { files: 0, raw: 0, gzip: 0, wire: 0, fonts: 0, wireAll: 0 }
+  const weight: Weight = { files: 0, raw: 0, gzip: 0, wire: 0, fonts: 0, wireAll: 0, animation: 0 }
   page.on('response', (response) => {
     pending.push(
       (async () => {
@@ -49,6 +53,8 @@ function record(page: Page): { done(): Promise<Weight> } {
         weight.raw += body.length
         weight.gzip += gzip
         weight.wire += sizes.responseBodySize
+        if (/\/(lottie|loaderAnimation)[^/]*$/.test(new URL(response.url()).pathname))
+          weight.animation += gzip
       })().catch(() => undefined),
     )
   })
@@ -122,7 +128,17 @@ async function main() {
       ] as const) {
         if (process.env.BENCH_VERBOSE) console.log(`${label} ${screen}:`)
         const w = await measure(browser, server)
-        rows.push([label!, screen, w.files, kb(w.raw), kb(w.gzip), kb(w.wire), kb(w.fonts), kb(w.wireAll)])
+        rows.push([
+          label!,
+          screen,
+          w.files,
+          kb(w.raw),
+          kb(w.gzip),
+          kb(w.gzip - w.animation),
+          kb(w.wire),
+          kb(w.fonts),
+          kb(w.wireAll),
+        ])
       }
     } finally {
       await browser.close()
@@ -137,6 +153,7 @@ async function main() {
       'JS+CSS files',
       'raw',
       'gzip -9',
+      'gzip -9 without the loading animation',
       'JS+CSS on the wire',
       'fonts on the wire',
       'all bytes on the wire',
@@ -144,6 +161,9 @@ async function main() {
     rows,
   )
   console.log(`goal: the signed-in dashboard at most ${GOAL_KB} KB gzip of JS and CSS`)
+  console.log(
+    'The loading overlay fetches its animation (lottie) once it has stayed up for 300 ms, which on a loaded machine it does while the dashboard waits for its data.',
+  )
 }
 
 main().catch((error) => {
