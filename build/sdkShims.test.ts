@@ -61,21 +61,23 @@ describe('ponyfills of the backend client replaced by built-ins', () => {
 
 describe('parts of the backend client left out of the browser build', () => {
   const emptied = new Map([
-    ['Push', 'Push'],
-    ['Analytics', 'Analytics'],
-    ['ParseSchema', 'Schema'],
-    ['ParseCLP', 'CLP'],
-    ['ParseHooks', 'Hooks'],
+    ['Push', 'Parse\\.Push'],
+    ['Analytics', 'Parse\\.Analytics'],
+    ['ParseSchema', 'Parse\\.Schema'],
+    ['ParseCLP', 'Parse\\.CLP'],
+    ['ParseHooks', 'Parse\\.Hooks'],
     ['FacebookUtils', 'FacebookUtils'],
+    ['OfflineQuery', '(enableLocalDatastore|fromLocalDatastore|fromPin\\w*)'],
+    ['EventuallyQueue', '(EventuallyQueue|saveEventually|destroyEventually)'],
   ])
 
-  it('are none that the client calls', () => {
+  it('are none that the client calls or turns on', () => {
     const root = join(import.meta.dirname, '..')
     const sources = readdirSync(join(root, 'src'), { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() && /\.(ts|vue)$/.test(entry.name))
       .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
     for (const part of UNUSED_SDK_PARTS.filter((name) => emptied.has(name))) {
-      const use = new RegExp(`\\bParse\\.${emptied.get(part)}\\b`)
+      const use = new RegExp(`\\b${emptied.get(part)}\\b`)
       expect(sources.filter((source) => use.test(source)).length, part).toBe(0)
     }
   })

@@ -10,7 +10,8 @@ const VIRTUAL = '\0sdk-shim:'
 /**
  * Parts of the backend client its entry loads for every page that the client never
  * calls (push sending, analytics events, schema and class-level permission editing,
- * cloud hooks, Facebook sign-in), and its variants for other platforms that the
+ * cloud hooks, Facebook sign-in, queries of the on-device datastore and the queue of
+ * saves for later, both of which stay off), and its variants for other platforms that the
  * browser build loads but never picks: each becomes an empty module, so `Parse.Push`
  * and the like are undefined in this client.
  */
@@ -21,6 +22,8 @@ export const UNUSED_SDK_PARTS = [
   'ParseCLP',
   'ParseHooks',
   'FacebookUtils',
+  'OfflineQuery',
+  'EventuallyQueue',
   'StorageController.react-native',
   'StorageController.weapp',
   'LocalDatastoreController.react-native',
