@@ -35,7 +35,11 @@ export default defineConfig({
       ['/parse', '/assistant', '/sandbox-bank', '/dev'].map((p) => [p, { target: backend, ws: true }]),
     ),
   },
-  build: { chunkSizeWarningLimit: 900 },
+  build: {
+    chunkSizeWarningLimit: 900,
+    // A font is fetched only when a glyph of it shows; written into the style sheet it would come with it.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
     // Polls wait for what a loaded machine is slow to do (a mail sent, a page redrawn), not 1 s.
     expect: { poll: { timeout: 15_000 } },

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { iconClassesIn, subsetSheet } from './iconSubset'
+import { glyphsOf, iconClassesIn, pointFontsAt, subsetSheet } from './iconSubset'
 
 const sheet = readFileSync(
   createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/css/all.css'),
@@ -35,5 +35,25 @@ describe('the icon sheet cut down to the icons in use', () => {
       '.sr-only,\n.fa-sr-only {',
     ])
       expect(subset).toContain(rule)
+  })
+})
+
+describe('the icon fonts cut down to the glyphs in use', () => {
+  const used = new Set(['fa-wallet', 'fa-whatsapp'])
+  const subset = subsetSheet(sheet, used)
+
+  it('reads the glyphs the kept rules draw', () => {
+    expect([...glyphsOf(subset)].map((glyph) => glyph.codePointAt(0)!.toString(16)).sort()).toEqual([
+      'f232',
+      'f555',
+    ])
+  })
+
+  it('points every font face at its WOFF2 font alone', () => {
+    const pointed = pointFontsAt(subset, (woff2) => `cut/${woff2.split('/').pop()}`)
+    expect(pointed).not.toMatch(/\.ttf|webfonts\//)
+    expect(pointed).toContain('src: url("cut/fa-solid-900.woff2") format("woff2");')
+    expect(pointed).toContain('src: url("cut/fa-brands-400.woff2") format("woff2");')
+    expect(pointed.match(/@font-face/g)?.length).toBe(subset.match(/@font-face/g)?.length)
   })
 })
