@@ -5,7 +5,7 @@
 // font cut down to those glyphs, which takes most of the weight off the first
 // screen that shows icons. Icon classes are written out in full in the sources
 // (`fa-wallet`), never assembled from parts, so scanning them finds every one in use.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -75,7 +75,10 @@ export function iconSubset(root: string): Plugin {
           targetFormat: 'woff2',
         })
         const target = join(cache, woff2.split('/').pop()!)
-        writeFileSync(target, cut)
+        // Written aside and moved in, so that a build running beside this one never reads half a font.
+        const written = `${target}.${process.pid}`
+        writeFileSync(written, cut)
+        renameSync(written, target)
         fonts.set(woff2, relative(dirname(file), target).split('\\').join('/'))
       }
       return { code: pointFontsAt(sheet, (woff2) => fonts.get(woff2)!), map: null }
