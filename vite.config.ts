@@ -1,15 +1,21 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { configDefaults, defineConfig } from 'vitest/config'
+import { iconSubset } from './build/iconSubset.ts'
 import { sdkShims } from './build/sdkShims.ts'
 
 const backend = process.env.COFFERLIN_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), sdkShims()],
+  plugins: [vue(), sdkShims(), iconSubset(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
-    // vue-i18n's feature flags: the composition API only, no message compiler, no devtools.
-    __VUE_I18N_FULL_INSTALL__: true,
+    // Every component is written with the composition API: Vue's options API stays out.
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+    // vue-i18n's feature flags: the composition API only, none of its components or its
+    // directive (the templates use $t), no message compiler, no devtools.
+    __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
     __INTLIFY_DROP_MESSAGE_COMPILER__: true,
@@ -29,7 +35,11 @@ export default defineConfig({
       ['/parse', '/assistant', '/sandbox-bank', '/dev'].map((p) => [p, { target: backend, ws: true }]),
     ),
   },
-  build: { chunkSizeWarningLimit: 900 },
+  build: {
+    chunkSizeWarningLimit: 900,
+    // A font is fetched only when a glyph of it shows; written into the style sheet it would come with it.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
     // Polls wait for what a loaded machine is slow to do (a mail sent, a page redrawn), not 1 s.
     expect: { poll: { timeout: 15_000 } },

@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { shimSource } from './sdkShims'
+import { UNUSED_SDK_PARTS, shimSource } from './sdkShims'
 
 /** What a shim module exports, as the client SDK's `require` would see it. */
 function load(path: string): any {
@@ -54,5 +56,29 @@ describe('ponyfills of the backend client replaced by built-ins', () => {
   it('leaves any other module as it is', () => {
     expect(load('core-js-stable/url-search-params')).toBeUndefined()
     expect(load('helpers/classPrivateFieldGet')).toBeUndefined()
+  })
+})
+
+describe('parts of the backend client left out of the browser build', () => {
+  const emptied = new Map([
+    ['Push', 'Parse\\.Push'],
+    ['Analytics', 'Parse\\.Analytics'],
+    ['ParseSchema', 'Parse\\.Schema'],
+    ['ParseCLP', 'Parse\\.CLP'],
+    ['ParseHooks', 'Parse\\.Hooks'],
+    ['FacebookUtils', 'FacebookUtils'],
+    ['OfflineQuery', '(enableLocalDatastore|fromLocalDatastore|fromPin\\w*)'],
+    ['EventuallyQueue', '(EventuallyQueue|saveEventually|destroyEventually)'],
+  ])
+
+  it('are none that the client calls or turns on', () => {
+    const root = join(import.meta.dirname, '..')
+    const sources = readdirSync(join(root, 'src'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.(ts|vue)$/.test(entry.name))
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+    for (const part of UNUSED_SDK_PARTS.filter((name) => emptied.has(name))) {
+      const use = new RegExp(`\\b${emptied.get(part)}\\b`)
+      expect(sources.filter((source) => use.test(source)).length, part).toBe(0)
+    }
   })
 })

@@ -7,6 +7,31 @@ import type { Plugin } from 'vite'
 const PREFIX = '@babel/runtime-corejs3/'
 const VIRTUAL = '\0sdk-shim:'
 
+/**
+ * Parts of the backend client its entry loads for every page that the client never
+ * calls (push sending, analytics events, schema and class-level permission editing,
+ * cloud hooks, Facebook sign-in, queries of the on-device datastore and the queue of
+ * saves for later, both of which stay off), and its variants for other platforms that the
+ * browser build loads but never picks: each becomes an empty module, so `Parse.Push`
+ * and the like are undefined in this client.
+ */
+export const UNUSED_SDK_PARTS = [
+  'Push',
+  'Analytics',
+  'ParseSchema',
+  'ParseCLP',
+  'ParseHooks',
+  'FacebookUtils',
+  'OfflineQuery',
+  'EventuallyQueue',
+  'StorageController.react-native',
+  'StorageController.weapp',
+  'LocalDatastoreController.react-native',
+  'Xhr.weapp',
+]
+const UNUSED = '\0sdk-unused:'
+const SDK_FOLDER = /[\\/]node_modules[\\/]parse[\\/]lib[\\/]browser[\\/]/
+
 const camel = (name: string) => name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
 
 /** Globals by the ponyfill's file name where it is not just the camel-cased name. */
@@ -57,12 +82,16 @@ export function sdkShims(): Plugin {
     name: 'cofferlin-sdk-shims',
     enforce: 'pre',
     apply: 'build',
-    resolveId(source) {
+    resolveId(source, importer) {
+      const part = source.replace(/^\.\//, '').replace(/\.js$/, '')
+      if (importer && SDK_FOLDER.test(importer) && source.startsWith('./') && UNUSED_SDK_PARTS.includes(part))
+        return UNUSED + part
       if (!source.startsWith(PREFIX)) return null
       const path = source.slice(PREFIX.length).replace(/\.js$/, '')
       return shimSource(path) === undefined ? null : VIRTUAL + path
     },
     load(id) {
+      if (id.startsWith(UNUSED)) return 'module.exports = { __esModule: true }'
       return id.startsWith(VIRTUAL) ? shimSource(id.slice(VIRTUAL.length)) : null
     },
   }
