@@ -25,12 +25,15 @@ interface WatchedPage {
   lines: string[]
   /** How many lines were there when the current journey began. */
   from: number
+  /** The journey that opened it; none for pages opened before the file's first journey. */
+  journey?: string
 }
 
 const watched = new Set<WatchedPage>()
+let currentJourney: string | undefined
 
 function watchPage(page: Page): void {
-  const entry: WatchedPage = { page, lines: [], from: 0 }
+  const entry: WatchedPage = { page, lines: [], from: 0, journey: currentJourney }
   const note = (line: string) => entry.lines.push(`${new Date().toISOString()} ${line}`)
   watched.add(entry)
   page.on('close', () => watched.delete(entry))
@@ -89,13 +92,18 @@ function journeyName(context: TestContext): string {
     .slice(0, 150)
 }
 
-beforeEach(() => {
+beforeEach((context) => {
+  currentJourney = context.task.id
   for (const entry of watched) entry.from = entry.lines.length
 })
 
 afterEach(async (context) => {
+  currentJourney = undefined
   if (context.task.result?.state !== 'fail') return
-  const open = [...watched].filter((entry) => !entry.page.isClosed()).reverse()
+  // The journey's own pages and those shared by the file's journeys, not those an earlier failing journey left open.
+  const open = [...watched]
+    .filter((entry) => !entry.page.isClosed() && (entry.journey ?? context.task.id) === context.task.id)
+    .reverse()
   if (!open.length) return
   mkdirSync(ARTIFACTS_DIR, { recursive: true })
   const name = journeyName(context)
