@@ -253,6 +253,9 @@ describe.each(SIZES)('at the $name size', (size) => {
     await page.click('[data-test="bell"]')
     const entries = page.locator('[data-test="inbox-entry"]')
     await expect.poll(() => entries.count()).toBeGreaterThan(0)
+    const inbox = (await page.locator('[data-test="inbox"]').boundingBox())!
+    expect(inbox.x).toBeGreaterThanOrEqual(0)
+    expect(inbox.x + inbox.width).toBeLessThanOrEqual(size.viewport.width)
     await shot(page, size, 'inbox')
     await entries.filter({ hasText: 'Dining out is up 40% this month' }).click()
     const detail = page.getByRole('dialog', { name: 'Spending Pattern' })
