@@ -106,8 +106,8 @@ export async function addNotification(user: JourneyUser, fields: Record<string, 
   if (!made.ok) throw new Error(`notification: ${JSON.stringify(made.body)}`)
 }
 
-/** Where journeys save their screenshots when asked (COFFERLIN_SHOTS_DIR); nowhere otherwise. */
-const SHOTS = process.env.COFFERLIN_SHOTS_DIR
+/** Where journeys save their screenshots when asked (SHOTS_DIR, or COFFERLIN_SHOTS_DIR); nowhere otherwise. */
+const SHOTS = process.env.SHOTS_DIR || process.env.COFFERLIN_SHOTS_DIR
 
 /** A screenshot once the loading overlay is gone and every transition has ended. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -4,7 +4,7 @@
 // screen (inbox, transactions filtered, sorted and opened, budgets, goals, reports, the chat
 // with a follow-up, the profile's export) and signs out. On the phone every signed-in screen
 // is also checked for sideways scrolling and for controls the floating add button or the
-// bottom navigation would cover. With COFFERLIN_SHOTS_DIR set, every screen and its main
+// bottom navigation would cover. With SHOTS_DIR set, every screen and its main
 // dialogs are saved there as screenshots.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -31,7 +31,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const SHOTS = process.env.COFFERLIN_SHOTS_DIR
+const SHOTS = process.env.SHOTS_DIR
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 
 /** Once the loading overlay is gone and no fade or transition is running. */
