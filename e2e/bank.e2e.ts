@@ -11,7 +11,7 @@ import {
   signedInPage,
   userRecord,
 } from './bankSupport'
-import { launchBrowser } from './browser'
+import { SIZES, launchBrowser } from './browser'
 
 let browser: Browser
 
@@ -34,7 +34,7 @@ async function chooseCountry(page: Page, code: string, name: string): Promise<vo
   await dialog.locator('.country-picker-trigger').click()
   await dialog.getByRole('combobox').fill(name)
   await dialog.locator(`li[data-code="${code}"]`).click()
-  await shot(page, `country-dialog-${code}`)
+  await shot(page, `country-dialog-${code}-${page.viewportSize()?.width}`)
   await proceed.click()
 }
 
@@ -52,51 +52,56 @@ describe('linking the sandbox bank', () => {
     expect(await linkDialog(page).count()).toBe(0)
   })
 
-  it('links a bank through the dialog for a user who picks "US"; after the reload accounts and transactions arrive', async () => {
-    const { page, user } = await signedInPage(browser)
-    await connectButton(page).click()
-    await chooseCountry(page, 'US', 'United States')
+  it.each(SIZES)(
+    '$name: links a bank through the dialog for a user who picks "US"; after the reload accounts and transactions arrive',
+    async (size) => {
+      const { page, user } = await signedInPage(browser, {}, size)
+      await connectButton(page).click()
+      await chooseCountry(page, 'US', 'United States')
 
-    const dialog = linkDialog(page)
-    await dialog.waitFor()
-    expect(await dialog.locator('[data-test="sandbox-ribbon"]').innerText()).toMatch(/sandbox/i)
-    await dialog.locator('[data-institution="ins_cedarbrook"]').waitFor()
-    await shot(page, 'sandbox-link-banks')
-    await dialog.locator('[data-institution="ins_cedarbrook"]').click()
+      const dialog = linkDialog(page)
+      await dialog.waitFor()
+      expect(await dialog.locator('[data-test="sandbox-ribbon"]').innerText()).toMatch(/sandbox/i)
+      await dialog.locator('[data-institution="ins_cedarbrook"]').waitFor()
+      await shot(page, `sandbox-link-banks-${size.name}`)
+      await dialog.locator('[data-institution="ins_cedarbrook"]').click()
 
-    // A wrong password can be typed again.
-    await dialog.locator('#sandbox-username').fill('user_good')
-    await dialog.locator('#sandbox-password').fill('wrong')
-    await dialog.getByRole('button', { name: 'Sign in' }).click()
-    await dialog.locator('[data-test="sign-in-error"]').waitFor()
-    await dialog.locator('[data-test="fill-credentials"]').click()
-    await shot(page, 'sandbox-link-sign-in')
-    await dialog.getByRole('button', { name: 'Sign in' }).click()
+      // A wrong password can be typed again.
+      await dialog.locator('#sandbox-username').fill('user_good')
+      await dialog.locator('#sandbox-password').fill('wrong')
+      await dialog.getByRole('button', { name: 'Sign in' }).click()
+      await dialog.locator('[data-test="sign-in-error"]').waitFor()
+      await dialog.locator('[data-test="fill-credentials"]').click()
+      await shot(page, `sandbox-link-sign-in-${size.name}`)
+      await dialog.getByRole('button', { name: 'Sign in' }).click()
 
-    await dialog.locator('[data-test="link-accounts"]').waitFor()
-    expect(await dialog.locator('[data-test="link-accounts"] li').count()).toBe(3)
-    await shot(page, 'sandbox-link-accounts')
-    await dialog.locator('[data-test="share-accounts"]').click()
-    await dialog.locator('[data-test="link-continue"]').waitFor()
-    await shot(page, 'sandbox-link-success')
-    await Promise.all([page.waitForEvent('load'), dialog.locator('[data-test="link-continue"]').click()])
+      await dialog.locator('[data-test="link-accounts"]').waitFor()
+      expect(await dialog.locator('[data-test="link-accounts"] li').count()).toBe(3)
+      await shot(page, `sandbox-link-accounts-${size.name}`)
+      await dialog.locator('[data-test="share-accounts"]').click()
+      await dialog.locator('[data-test="link-continue"]').waitFor()
+      await shot(page, `sandbox-link-success-${size.name}`)
+      await Promise.all([page.waitForEvent('load'), dialog.locator('[data-test="link-continue"]').click()])
 
-    expect((await userRecord(user)).country).toBe('US')
-    await expect.poll(() => countOwned(user, 'Account'), { timeout: 30_000 }).toBe(3)
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('public_token')), { timeout: 30_000 })
-      .toBeNull()
-    expect(await countOwned(user, 'Transaction')).toBeGreaterThan(100)
-    await page.click('[data-route="transactions"]')
-    await expect.poll(() => page.locator('.transaction-item').count(), { timeout: 20_000 }).toBeGreaterThan(0)
-  })
+      expect((await userRecord(user)).country).toBe('US')
+      await expect.poll(() => countOwned(user, 'Account'), { timeout: 30_000 }).toBe(3)
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('public_token')), { timeout: 30_000 })
+        .toBeNull()
+      expect(await countOwned(user, 'Transaction')).toBeGreaterThan(100)
+      await page.click('[data-route="transactions"]')
+      await expect
+        .poll(() => page.locator('.transaction-item').count(), { timeout: 20_000 })
+        .toBeGreaterThan(0)
+    },
+  )
 
-  it('goes through the OAuth bank’s own page and back', async () => {
-    const { page, user } = await signedInPage(browser, { country: 'US' })
+  it.each(SIZES)('$name: goes through the OAuth bank’s own page and back', async (size) => {
+    const { page, user } = await signedInPage(browser, { country: 'US' }, size)
     await connectButton(page).click()
     const dialog = linkDialog(page)
     await dialog.locator('[data-institution="ins_northgate"]').click()
-    await shot(page, 'sandbox-link-oauth')
+    await shot(page, `sandbox-link-oauth-${size.name}`)
     await dialog.locator('[data-test="continue-to-bank"]').click()
 
     await page.waitForURL(/\/sandbox-bank\/link\/oauth\/authorize/)
@@ -149,7 +154,7 @@ describe('linking the sandbox bank', () => {
   })
 
   it('forgets the link when the user leaves the dialog', async () => {
-    const { page } = await signedInPage(browser, { country: 'US' }, { width: 390, height: 844 })
+    const { page } = await signedInPage(browser, { country: 'US' }, SIZES[1])
     await connectButton(page).click()
     await linkDialog(page).locator('[data-institution="ins_cedarbrook"]').waitFor()
     await shot(page, 'sandbox-link-390')

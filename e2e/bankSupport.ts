@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { openItem, sandboxCall } from '../tests/integration/bankSupport'
 import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'
-import { app, openPage } from './browser'
+import { SIZES, app, sizedContext, type Size } from './browser'
 import { callAs as callWithSession } from './sandboxBank'
 
 export interface JourneyUser {
@@ -15,17 +15,17 @@ export interface JourneyUser {
 
 export const sandbox = { base: `${app.url}/sandbox-bank`, dataDir: app.dataDir }
 
-/** A verified account with the given fields (e.g. a country), signed in through the sign-in screen. */
+/** A verified account with the given fields (e.g. a country), signed in through the sign-in screen at a size. */
 export async function signedInPage(
   browser: Browser,
   fields: Record<string, unknown> = {},
-  viewport = { width: 1280, height: 860 },
+  size: Size = SIZES[0],
 ): Promise<{ page: Page; user: JourneyUser }> {
   const email = freshEmail('bank')
   const id = await makeAccount(app, email, true)
   if (Object.keys(fields).length) await rest(app, 'PUT', `/users/${id}`, fields)
-  const page = await openPage(browser, '/login')
-  await page.setViewportSize(viewport)
+  const page = await (await sizedContext(browser, size)).newPage()
+  await page.goto('/login')
   await page.fill('input[name="email"]', email)
   await page.fill('input[name="password"]', STRONG_PASSWORD)
   await page.click('button[type="submit"]')
@@ -106,8 +106,8 @@ export async function addNotification(user: JourneyUser, fields: Record<string, 
   if (!made.ok) throw new Error(`notification: ${JSON.stringify(made.body)}`)
 }
 
-/** Where journeys save their screenshots when asked (COFFERLIN_SHOTS_DIR); nowhere otherwise. */
-const SHOTS = process.env.COFFERLIN_SHOTS_DIR
+/** Where journeys save their screenshots when asked (SHOTS_DIR, or COFFERLIN_SHOTS_DIR); nowhere otherwise. */
+const SHOTS = process.env.SHOTS_DIR || process.env.COFFERLIN_SHOTS_DIR
 
 /** A screenshot once the loading overlay is gone and every transition has ended. */
 export async function shot(page: Page, name: string): Promise<void> {

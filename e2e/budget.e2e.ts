@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TransactionRecord } from '../contract/records'
 import { freshEmail, rest } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser, type Size } from './browser'
 import { callAs } from './bankSupport'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
@@ -58,10 +58,13 @@ async function spendingThisMonth(category: number): Promise<number> {
 }
 
 /** The budget screen for the signed-in user, amounts in US English, in the theme given. */
-async function budgetScreen(theme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function budgetScreen(
+  theme: 'light' | 'dark' = 'light',
+  size: Omit<Size, 'name'> = { viewport: { width: 1280, height: 860 } },
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: app.url,
-    viewport: { width: 1280, height: 860 },
+    ...size,
     locale: 'en-US',
   })
   await context.addInitScript((value) => localStorage.setItem('theme', value), theme)
@@ -90,62 +93,65 @@ afterAll(async () => {
 })
 
 describe('the budget screen', () => {
-  it('creates a Groceries budget, shows its spending from the bank, changes its limit and deletes it', async () => {
-    const spent = await spendingThisMonth(GROCERIES)
-    const page = await budgetScreen()
+  it.each(SIZES)(
+    '$name: creates a Groceries budget, shows its spending from the bank, changes its limit and deletes it',
+    async ({ name: _name, ...size }) => {
+      const spent = await spendingThisMonth(GROCERIES)
+      const page = await budgetScreen('light', size)
 
-    // No budgets yet: the examples stand in, faded and not editable.
-    await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
-    expect(await page.locator('[data-test="budget-card"].mock').count()).toBe(3)
-    expect(await page.locator('[data-test="edit-budget"]:disabled').count()).toBe(3)
-    await shot(page, 'budget-examples')
+      // No budgets yet: the examples stand in, faded and not editable.
+      await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
+      expect(await page.locator('[data-test="budget-card"].mock').count()).toBe(3)
+      expect(await page.locator('[data-test="edit-budget"]:disabled').count()).toBe(3)
+      await shot(page, `budget-examples-${page.viewportSize()?.width}`)
 
-    await page.click('[data-test="add-budget"]')
-    await expect.poll(() => dialog(page).textContent()).toContain('Add Budget')
-    await dialog(page).locator('select').selectOption(String(GROCERIES))
-    await setLimit(page, '5000')
-    await shot(page, 'budget-form-new', { dialogOpen: true })
-    await dialog(page).locator('button[type="submit"]').click()
+      await page.click('[data-test="add-budget"]')
+      await expect.poll(() => dialog(page).textContent()).toContain('Add Budget')
+      await dialog(page).locator('select').selectOption(String(GROCERIES))
+      await setLimit(page, '5000')
+      await shot(page, `budget-form-new-${page.viewportSize()?.width}`, { dialogOpen: true })
+      await dialog(page).locator('button[type="submit"]').click()
 
-    await expect.poll(() => groceriesCard(page).count()).toBe(1)
-    await expect.poll(() => dialog(page).count()).toBe(0)
-    expect(await page.locator('[data-test="mock-note"]').count()).toBe(0)
-    expect(amountIn(await groceriesCard(page).locator('[data-test="spent"]').innerText())).toBeCloseTo(
-      spent,
-      2,
-    )
-    expect(amountIn(await groceriesCard(page).locator('[data-test="limit"]').innerText())).toBe(5000)
+      await expect.poll(() => groceriesCard(page).count()).toBe(1)
+      await expect.poll(() => dialog(page).count()).toBe(0)
+      expect(await page.locator('[data-test="mock-note"]').count()).toBe(0)
+      expect(amountIn(await groceriesCard(page).locator('[data-test="spent"]').innerText())).toBeCloseTo(
+        spent,
+        2,
+      )
+      expect(amountIn(await groceriesCard(page).locator('[data-test="limit"]').innerText())).toBe(5000)
 
-    // A limit below the month's spending takes the budget past 100 %.
-    const limit = Math.max(1, Math.floor(spent / 2))
-    await groceriesCard(page).locator('[data-test="edit-budget"]').click()
-    await expect.poll(() => dialog(page).textContent()).toContain('Edit Budget')
-    await setLimit(page, String(limit))
-    await dialog(page).locator('button[type="submit"]').click()
-    await expect
-      .poll(async () => amountIn(await groceriesCard(page).locator('[data-test="limit"]').innerText()))
-      .toBe(limit)
-    const shown = await groceriesCard(page).locator('[data-test="percentage"]').innerText()
-    expect(shown).toBe(`${Math.round((spent / limit) * 100)}%`)
-    if (spent > limit) {
-      expect(await groceriesCard(page).locator('[data-test="card-remaining"].warning').count()).toBe(1)
-    }
-    await shot(page, 'budget-real')
+      // A limit below the month's spending takes the budget past 100 %.
+      const limit = Math.max(1, Math.floor(spent / 2))
+      await groceriesCard(page).locator('[data-test="edit-budget"]').click()
+      await expect.poll(() => dialog(page).textContent()).toContain('Edit Budget')
+      await setLimit(page, String(limit))
+      await dialog(page).locator('button[type="submit"]').click()
+      await expect
+        .poll(async () => amountIn(await groceriesCard(page).locator('[data-test="limit"]').innerText()))
+        .toBe(limit)
+      const shown = await groceriesCard(page).locator('[data-test="percentage"]').innerText()
+      expect(shown).toBe(`${Math.round((spent / limit) * 100)}%`)
+      if (spent > limit) {
+        expect(await groceriesCard(page).locator('[data-test="card-remaining"].warning').count()).toBe(1)
+      }
+      await shot(page, `budget-real-${page.viewportSize()?.width}`)
 
-    await groceriesCard(page).locator('[data-test="edit-budget"]').click()
-    page.once('dialog', (question) => {
-      expect(question.message()).toBe('Are you sure you want to delete this budget?')
-      void question.accept()
-    })
-    await dialog(page).locator('button.tx-button-danger').click()
-    await expect.poll(() => groceriesCard(page).count()).toBe(0)
-    await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
+      await groceriesCard(page).locator('[data-test="edit-budget"]').click()
+      page.once('dialog', (question) => {
+        expect(question.message()).toBe('Are you sure you want to delete this budget?')
+        void question.accept()
+      })
+      await dialog(page).locator('button.tx-button-danger').click()
+      await expect.poll(() => groceriesCard(page).count()).toBe(0)
+      await expect.poll(() => page.locator('[data-test="mock-note"]').count()).toBe(1)
 
-    const where = encodeURIComponent(
-      JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }),
-    )
-    expect((await rest(app, 'GET', `/classes/Budget?where=${where}`)).body.results).toEqual([])
-  })
+      const where = encodeURIComponent(
+        JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: user.id } }),
+      )
+      expect((await rest(app, 'GET', `/classes/Budget?where=${where}`)).body.results).toEqual([])
+    },
+  )
   it('opens with the user’s budgets ordered by this month’s spending', async () => {
     // Limits around each category's spending, so some cards run past 100 % and some do not.
     const shares: Record<number, number> = { 7: 0.8, 2: 1.6, 1: 3, 5: 1.1 }

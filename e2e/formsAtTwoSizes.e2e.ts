@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callAs, shot, signedInPage } from './bankSupport'
-import { launchBrowser } from './browser'
+import { SIZES, launchBrowser } from './browser'
 
 let browser: Browser
 
@@ -15,18 +15,11 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const SIZES = [
-  { name: 'desktop', width: 1280, height: 800 },
-  { name: 'phone', width: 390, height: 844 },
-]
-
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 
 describe.each(SIZES)('at the $name size', (size) => {
-  const viewport = { width: size.width, height: size.height }
-
   it('a save the backend refuses keeps the form open with its input and says so', async () => {
-    const { page, user } = await signedInPage(browser, {}, viewport)
+    const { page, user } = await signedInPage(browser, {}, size)
     await page.click('[data-test="add-button"]')
     const form = page.locator('form.add-transaction')
     await form.locator('#add-amount').fill('12.50')
@@ -58,7 +51,7 @@ describe.each(SIZES)('at the $name size', (size) => {
   })
 
   it('typing into the budget amount entered by Tab replaces it', async () => {
-    const { page } = await signedInPage(browser, {}, viewport)
+    const { page } = await signedInPage(browser, {}, size)
     await page.goto('/budget')
     await page.click('[data-test="add-budget"]')
     await expect.poll(() => dialog(page).textContent()).toContain('Add Budget')
@@ -77,7 +70,7 @@ describe.each(SIZES)('at the $name size', (size) => {
   })
 
   it('the country list of the bank-connection dialog shows several countries within the screen', async () => {
-    const { page } = await signedInPage(browser, {}, viewport)
+    const { page } = await signedInPage(browser, {}, size)
     await page.getByRole('button', { name: 'No Accounts Connected' }).click()
     const countryDialog = page.locator('[data-test="country-dialog"]')
     await countryDialog.waitFor()

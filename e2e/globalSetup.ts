@@ -1,5 +1,6 @@
 // The browser journeys run against the real application: the built client
 // served by the backend, on a fresh data folder.
+import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import {
@@ -17,11 +18,25 @@ declare module 'vitest' {
 let app: StartedBackend | undefined
 
 export async function setup(project: TestProject) {
-  app = await startBackendProcess({
+  // What failing journeys leave (screenshots, console logs) is of this run only.
+  rmSync(resolve(import.meta.dirname, '../e2e-artifacts'), { recursive: true, force: true })
+  const env = {
     COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist'),
     // The application id the client is built with when VITE_APP_ID is not set.
     PARSE_APP_ID: 'cofferlin-local',
-  })
+    // As many server processes as `npm start` runs (empty: the server's own default).
+    WEB_CONCURRENCY: '',
+  }
+  // The free port is chosen before the server binds it; on a busy machine something else
+  // may take it first, and then another port is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      app = await startBackendProcess(env)
+      break
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
+    }
+  }
   const { stop: _stop, ...provided } = app
   project.provide('app', provided)
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser, sizedContext } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 // Entertainment and Groceries, both discretionary, so the plan cuts them first.
@@ -83,17 +83,15 @@ afterAll(async () => {
 })
 
 describe('goals', () => {
-  it.each([
-    ['wide', { width: 1280, height: 800 }],
-    ['phone', { width: 390, height: 844 }],
-  ])(
-    'a 3-month goal from the bank history, applied to the budgets and reset (%s)',
-    async (name, viewport) => {
+  it.each(SIZES)(
+    'a 3-month goal from the bank history, applied to the budgets and reset ($name)',
+    async (size) => {
+      const name = size.name
       const user = await linkedSandboxUser(app, freshEmail(`goals-${name}`))
       for (const [category, budget] of Object.entries(OWN_LIMITS))
         await rest(user, 'POST', '/classes/Budget', { category: Number(category), budget })
 
-      const context = await browser.newContext({ baseURL: app.url, viewport, locale: 'en-US' })
+      const context = await sizedContext(browser, size)
       const page = await context.newPage()
       await page.goto('/login')
       await page.fill('input[name="email"]', user.email)

@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser, sizedContext } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
@@ -79,21 +79,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const SIZES = [
-  { name: 'wide', width: 1280, height: 800 },
-  { name: 'phone', width: 390, height: 844 },
-]
-
 describe('the profile screen', () => {
   it.each(SIZES)(
-    'at $width×$height: sign-out and in, Spanish, dark, a custom category with a budget, disconnecting the bank, deleting the account',
-    async ({ name, width, height }) => {
+    '$name: sign-out and in, Spanish, dark, a custom category with a budget, disconnecting the bank, deleting the account',
+    async (size) => {
+      const name = size.name
       const user = await linkedSandboxUser(app, freshEmail(`profile-${name}`))
-      const context = await browser.newContext({
-        baseURL: app.url,
-        viewport: { width, height },
-        locale: 'en-US',
-      })
+      const context = await sizedContext(browser, size)
       const page = await context.newPage()
       // Confirmation boxes (disconnecting, deleting a category) are answered yes.
       page.on('dialog', (box) => void box.accept())

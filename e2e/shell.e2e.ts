@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rest } from './accountSupport'
 import { addNotification, linkWithoutBrowser, shot, signedInPage, type JourneyUser } from './bankSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser } from './browser'
 
 let browser: Browser
 
@@ -60,7 +60,7 @@ describe('the shell', () => {
   })
 
   it('shows only the icons of the bottom navigation on a 390 px screen', async () => {
-    const { page } = await signedInPage(browser, {}, { width: 390, height: 844 })
+    const { page } = await signedInPage(browser, {}, SIZES[1])
     expect((await navLabels(page)).every((label) => label.trim() === '')).toBe(true)
     expect(await page.locator('[data-route="chat"]').getAttribute('aria-label')).toBe('Chat')
     await shot(page, 'shell-390')

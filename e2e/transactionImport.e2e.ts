@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STRONG_PASSWORD, freshEmail, makeAccount } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser, type Size } from './browser'
 
 let browser: Browser
 
@@ -38,12 +38,12 @@ function csvOf500(now: Date): string {
 
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 
-async function openTransactions(): Promise<Page> {
+async function openTransactions({ name: _name, ...size }: Size = SIZES[0]): Promise<Page> {
   const email = freshEmail('import')
   await makeAccount(app, email, true)
   const context = await browser.newContext({
     baseURL: app.url,
-    viewport: { width: 1280, height: 900 },
+    ...size,
     locale: 'en-US',
     timezoneId: 'UTC',
   })
@@ -64,52 +64,57 @@ async function chooseFile(page: Page, name: string, text: string) {
 }
 
 describe('import from file', () => {
-  it('imports 500 rows with their mapping, shows them, and undoes the import', async () => {
-    const shots = process.env.SHOTS_DIR
-    if (shots) mkdirSync(shots, { recursive: true })
-    const page = await openTransactions()
-    if (shots) await page.screenshot({ path: join(shots, 'transactions-import-entry.png') })
+  it.each(SIZES)(
+    '$name: imports 500 rows with their mapping, shows them, and undoes the import',
+    async (size) => {
+      const shots = process.env.SHOTS_DIR
+      if (shots) mkdirSync(shots, { recursive: true })
+      const page = await openTransactions(size)
+      if (shots) await page.screenshot({ path: join(shots, `transactions-import-entry-${size.name}.png`) })
 
-    await page.getByRole('button', { name: 'Import from file' }).click()
-    // A bad amount refuses the file by line, and nothing is sent.
-    await chooseFile(page, 'bad.csv', 'Date,Name,Amount\n2024-03-01,A,-1.00\n2024-03-02,B,"12,34,5"\n')
-    await expect.poll(() => dialog(page).locator('[role="alert"]').innerText()).toContain('Line 3: "12,34,5"')
-    await expect(dialog(page).locator('.import-start').isDisabled()).resolves.toBe(true)
-    await dialog(page).getByRole('button', { name: 'Choose another file' }).click()
+      await page.getByRole('button', { name: 'Import from file' }).click()
+      // A bad amount refuses the file by line, and nothing is sent.
+      await chooseFile(page, 'bad.csv', 'Date,Name,Amount\n2024-03-01,A,-1.00\n2024-03-02,B,"12,34,5"\n')
+      await expect
+        .poll(() => dialog(page).locator('[role="alert"]').innerText())
+        .toContain('Line 3: "12,34,5"')
+      await expect(dialog(page).locator('.import-start').isDisabled()).resolves.toBe(true)
+      await dialog(page).getByRole('button', { name: 'Choose another file' }).click()
 
-    await chooseFile(page, 'history.csv', csvOf500(new Date()))
-    const format = dialog(page).locator('[data-option="dateFormat"]')
-    await expect.poll(() => format.inputValue()).toBe('DD/MM/YYYY')
-    await expect(format.locator('option:checked').innerText()).resolves.toBe('DD/MM/YYYY (detected)')
-    await expect(dialog(page).locator('[data-field="category"]').inputValue()).resolves.toBe('3')
-    const preview = dialog(page).locator('.import-preview tbody tr')
-    await expect.poll(() => preview.count()).toBe(5)
-    await expect(preview.first().innerText()).resolves.toMatch(
-      /Imported shop 0\s+-\$1\.25\s+Groceries\s+note; 0/,
-    )
-    if (shots) await dialog(page).screenshot({ path: join(shots, 'import-mapping.png') })
+      await chooseFile(page, 'history.csv', csvOf500(new Date()))
+      const format = dialog(page).locator('[data-option="dateFormat"]')
+      await expect.poll(() => format.inputValue()).toBe('DD/MM/YYYY')
+      await expect(format.locator('option:checked').innerText()).resolves.toBe('DD/MM/YYYY (detected)')
+      await expect(dialog(page).locator('[data-field="category"]').inputValue()).resolves.toBe('3')
+      const preview = dialog(page).locator('.import-preview tbody tr')
+      await expect.poll(() => preview.count()).toBe(5)
+      await expect(preview.first().innerText()).resolves.toMatch(
+        /Imported shop 0\s+-\$1\.25\s+Groceries\s+note; 0/,
+      )
+      if (shots) await dialog(page).screenshot({ path: join(shots, `import-mapping-${size.name}.png`) })
 
-    await dialog(page).getByRole('button', { name: 'Import 500 transactions' }).click()
-    await page.waitForSelector('[data-step="summary"]', { timeout: 60_000 })
-    await expect(dialog(page).locator('[data-count="imported"]').innerText()).resolves.toBe('Imported: 500')
-    await expect(dialog(page).locator('[data-count="duplicates"]').innerText()).resolves.toBe(
-      'Skipped as already stored: 0',
-    )
-    if (shots) await dialog(page).screenshot({ path: join(shots, 'import-summary.png') })
+      await dialog(page).getByRole('button', { name: 'Import 500 transactions' }).click()
+      await page.waitForSelector('[data-step="summary"]', { timeout: 60_000 })
+      await expect(dialog(page).locator('[data-count="imported"]').innerText()).resolves.toBe('Imported: 500')
+      await expect(dialog(page).locator('[data-count="duplicates"]').innerText()).resolves.toBe(
+        'Skipped as already stored: 0',
+      )
+      if (shots) await dialog(page).screenshot({ path: join(shots, `import-summary-${size.name}.png`) })
 
-    // The list behind the dialog holds the imported rows (it draws only those near the window).
-    await expect
-      .poll(() => page.locator('.transactions-view [data-rows]').getAttribute('data-rows'))
-      .toBe('500')
+      // The list behind the dialog holds the imported rows (it draws only those near the window).
+      await expect
+        .poll(() => page.locator('.transactions-view [data-rows]').getAttribute('data-rows'))
+        .toBe('500')
 
-    await dialog(page).getByRole('button', { name: 'Undo this import' }).click()
-    await expect
-      .poll(() => dialog(page).locator('[role="status"]').innerText())
-      .toBe('Import undone: 500 transactions removed.')
-    await dialog(page).getByRole('button', { name: 'Done' }).click()
-    await expect.poll(() => page.locator('.transaction-item').count()).toBe(0)
-    await page.context().close()
-  })
+      await dialog(page).getByRole('button', { name: 'Undo this import' }).click()
+      await expect
+        .poll(() => dialog(page).locator('[role="status"]').innerText())
+        .toBe('Import undone: 500 transactions removed.')
+      await dialog(page).getByRole('button', { name: 'Done' }).click()
+      await expect.poll(() => page.locator('.transaction-item').count()).toBe(0)
+      await page.context().close()
+    },
+  )
   it('imports the same file a second time adding nothing, and lists the rows it refused', async () => {
     const shots = process.env.SHOTS_DIR
     const page = await openTransactions()

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxKeys } from '../tests/integration/bankSupport'
 import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIZES, app, launchBrowser, type Size } from './browser'
 
 let browser: Browser
 
@@ -71,11 +71,11 @@ async function linkedAccount(): Promise<Account> {
 async function openSignedIn(
   account: Account,
   theme: 'light' | 'dark' = 'light',
-  viewport = { width: 1280, height: 900 },
+  size: Omit<Size, 'name'> = { viewport: { width: 1280, height: 900 } },
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL: app.url,
-    viewport,
+    ...size,
     locale: 'en-US',
     timezoneId: 'UTC',
   })
@@ -187,7 +187,7 @@ describe('transactions screen', () => {
   ])(
     'draws a year a window at a time, in order, to the keyboard too, at $width × $height',
     async (viewport) => {
-      const page = await openSignedIn(account, 'light', viewport)
+      const page = await openSignedIn(account, 'light', { viewport })
       const year = new Date().getUTCFullYear()
       await setRange(page, `${year}-01-01`, new Date().toISOString().slice(0, 10))
       await page.click('.filter-button')
@@ -250,76 +250,79 @@ describe('transactions screen', () => {
 })
 
 describe('a manual expense', () => {
-  it('is added under its day, recategorised with a similar one, duplicated and corrected, and deleted', async () => {
-    const account = await linkedAccount()
-    // The first day of the current month: never after today, always in the screen's opening range.
-    const day = `${new Date().toISOString().slice(0, 8)}01`
-    const similar = await asUser(account, 'POST', '/classes/Transaction', {
-      name: 'CORNER BAKERY 0042',
-      amount: -3.2,
-      date: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
-      user: { __type: 'Pointer', className: '_User', objectId: account.id },
-    })
-    const similarCategories = async () =>
-      (await asUser(account, 'GET', `/classes/Transaction/${similar.objectId}`)).category
+  it.each(SIZES)(
+    '$name: is added under its day, recategorised with a similar one, duplicated and corrected, and deleted',
+    async (size) => {
+      const account = await linkedAccount()
+      // The first day of the current month: never after today, always in the screen's opening range.
+      const day = `${new Date().toISOString().slice(0, 8)}01`
+      const similar = await asUser(account, 'POST', '/classes/Transaction', {
+        name: 'CORNER BAKERY 0042',
+        amount: -3.2,
+        date: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
+        user: { __type: 'Pointer', className: '_User', objectId: account.id },
+      })
+      const similarCategories = async () =>
+        (await asUser(account, 'GET', `/classes/Transaction/${similar.objectId}`)).category
 
-    const page = await openSignedIn(account)
-    await setRange(page, day, day)
-    const group = page.locator(`.day-group[data-day="${day}"]`)
-    const named = (name: RegExp) =>
-      group.locator('.transaction-item').filter({ has: page.locator('.item-name', { hasText: name }) })
-    const row = named(/^Corner Bakery$/)
+      const page = await openSignedIn(account, 'light', size)
+      await setRange(page, day, day)
+      const group = page.locator(`.day-group[data-day="${day}"]`)
+      const named = (name: RegExp) =>
+        group.locator('.transaction-item').filter({ has: page.locator('.item-name', { hasText: name }) })
+      const row = named(/^Corner Bakery$/)
 
-    // Add: the earlier bakery visit is found, and only this one gets Food.
-    await page.click('[data-test="add-button"]')
-    const form = page.locator('form.add-transaction')
-    await form.locator('#add-amount').fill('12.50')
-    await form.locator('#add-description').fill('Corner Bakery')
-    await form.locator('.category-select-input').selectOption('0')
-    await form.locator('#add-date').fill(day)
-    await form.locator('.submit').click()
-    await page.getByRole('button', { name: 'Only this one' }).click()
-    await form.waitFor({ state: 'detached' })
-    await expect.poll(() => row.count()).toBe(1)
-    expect(await row.locator('.item-amount').innerText()).toBe('-$12.50')
-    expect(await row.locator('.item-categories').innerText()).toBe('Food')
-    expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
-    expect(await similarCategories()).toBeUndefined()
+      // Add: the earlier bakery visit is found, and only this one gets Food.
+      await page.click('[data-test="add-button"]')
+      const form = page.locator('form.add-transaction')
+      await form.locator('#add-amount').fill('12.50')
+      await form.locator('#add-description').fill('Corner Bakery')
+      await form.locator('.category-select-input').selectOption('0')
+      await form.locator('#add-date').fill(day)
+      await form.locator('.submit').click()
+      await page.getByRole('button', { name: 'Only this one' }).click()
+      await form.waitFor({ state: 'detached' })
+      await expect.poll(() => row.count()).toBe(1)
+      expect(await row.locator('.item-amount').innerText()).toBe('-$12.50')
+      expect(await row.locator('.item-categories').innerText()).toBe('Food')
+      expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
+      expect(await similarCategories()).toBeUndefined()
 
-    // Edit: Groceries instead of Food, for the similar one too.
-    await row.click()
-    await dialog(page).locator('.category-tag-remove').click()
-    await dialog(page).locator('.category-select-input').selectOption('7')
-    await dialog(page).locator('.save').click()
-    await page.getByRole('button', { name: 'Update all' }).click()
-    await expect.poll(() => row.locator('.item-categories').innerText()).toBe('Groceries')
-    expect(await similarCategories()).toEqual(['7'])
+      // Edit: Groceries instead of Food, for the similar one too.
+      await row.click()
+      await dialog(page).locator('.category-tag-remove').click()
+      await dialog(page).locator('.category-select-input').selectOption('7')
+      await dialog(page).locator('.save').click()
+      await page.getByRole('button', { name: 'Update all' }).click()
+      await expect.poll(() => row.locator('.item-categories').innerText()).toBe('Groceries')
+      expect(await similarCategories()).toEqual(['7'])
 
-    // Duplicate: the form opens on the copy, which is corrected.
-    await row.click()
-    await dialog(page).locator('.duplicate').click()
-    const correction = page.locator('form.add-transaction')
-    await correction.waitFor()
-    expect(await correction.locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
-    await correction.locator('#add-description').fill('Corner Bakery office')
-    await correction.locator('.submit').click()
-    await correction.waitFor({ state: 'detached' })
-    const copy = named(/^Corner Bakery office$/)
-    await expect.poll(() => copy.count()).toBe(1)
-    expect(await copy.locator('.item-categories').innerText()).toBe('Groceries')
-    expect(await copy.locator('.item-amount').innerText()).toBe('-$12.50')
-    // Reopened after the list was fetched again, the copy still says it is one.
-    await copy.click()
-    expect(await dialog(page).locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
-    await page.keyboard.press('Escape')
-    await dialog(page).waitFor({ state: 'detached' })
+      // Duplicate: the form opens on the copy, which is corrected.
+      await row.click()
+      await dialog(page).locator('.duplicate').click()
+      const correction = page.locator('form.add-transaction')
+      await correction.waitFor()
+      expect(await correction.locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
+      await correction.locator('#add-description').fill('Corner Bakery office')
+      await correction.locator('.submit').click()
+      await correction.waitFor({ state: 'detached' })
+      const copy = named(/^Corner Bakery office$/)
+      await expect.poll(() => copy.count()).toBe(1)
+      expect(await copy.locator('.item-categories').innerText()).toBe('Groceries')
+      expect(await copy.locator('.item-amount').innerText()).toBe('-$12.50')
+      // Reopened after the list was fetched again, the copy still says it is one.
+      await copy.click()
+      expect(await dialog(page).locator('.tx-banner').innerText()).toBe('Transaction duplicated successfully')
+      await page.keyboard.press('Escape')
+      await dialog(page).waitFor({ state: 'detached' })
 
-    // Delete the original.
-    await row.click()
-    await dialog(page).locator('.delete').click()
-    await expect.poll(() => row.count()).toBe(0)
-    expect(await copy.count()).toBe(1)
-    expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
-    await page.context().close()
-  })
+      // Delete the original.
+      await row.click()
+      await dialog(page).locator('.delete').click()
+      await expect.poll(() => row.count()).toBe(0)
+      expect(await copy.count()).toBe(1)
+      expect(await group.locator('.day-total').innerText()).toBe(await dayTotal(account, day))
+      await page.context().close()
+    },
+  )
 })
