@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { processCount } from './cluster'
+import { processCount } from './processes'
 
 describe('WEB_CONCURRENCY', () => {
   const GB = 1024 ** 3
