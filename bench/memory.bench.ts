@@ -16,6 +16,7 @@ const SIGN_INS = 300
 const LIST_CALLS = 300
 const TRANSACTIONS = 50
 const MB = 1024 * 1024
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30)
 
 interface ProcessMemory {
   pid: number
@@ -183,13 +184,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function measure(label: string, start: () => Promise<StartedBackend>) {
   const server = await start()
   try {
-    // Settled: start-up garbage collected, connections idle.
-    await sleep(5000)
+    // Idle long enough for V8 to give back what starting took (it shrinks an idle heap
+    // after some seconds without allocations).
+    await sleep(IDLE_SECONDS * 1000)
     const idle = snapshot(server)
     const started = performance.now()
     await load(server)
     const seconds = (performance.now() - started) / 1000
-    await sleep(2000)
+    await sleep(IDLE_SECONDS * 1000)
     const loaded = snapshot(server)
     console.log(
       `\n${label}: ${idle.servers.length} processes (primary ${idle.servers[0]?.pid}); ` +

@@ -3,14 +3,24 @@
 // other module of the server loads (see preload.ts).
 import { availableParallelism, totalmem } from 'node:os'
 
+/** The most server processes WEB_CONCURRENCY may ask for. */
 export const MAX_PROCESSES = 8
 
-/** Memory a server process and its share of the database take when busy (measured about 330 MB and up). */
+/**
+ * The most a default start runs. Each server process holds some 130 MB when idle
+ * and 200 MB once busy, the primary 35 to 60 MB: three keep an idle start within
+ * 600 MB. On the loopback benchmark (bench/load.bench.ts) eight processes served
+ * the year's list no faster than three or four on the 15 cores of the development
+ * machine, the database taking its share of them (see the README).
+ */
+export const DEFAULT_MAX_PROCESSES = 3
+
+/** Memory a server process and its share of the database take when busy, with room to spare. */
 export const MEMORY_PER_PROCESS = 768 * 1024 * 1024
 
 /**
- * WEB_CONCURRENCY: the number of server processes; by default one per core and per
- * 768 MB of the machine's memory, at most eight (a 1 GB machine runs one).
+ * WEB_CONCURRENCY: the number of server processes, at most eight; by default one per
+ * core and per 768 MB of the machine's memory, at most three (a 1 GB machine runs one).
  */
 export function processCount(
   value: string | undefined,
@@ -18,7 +28,7 @@ export function processCount(
   memory = totalmem(),
 ): number {
   if (value === undefined || value.trim() === '') {
-    return Math.max(1, Math.min(cores, Math.floor(memory / MEMORY_PER_PROCESS), MAX_PROCESSES))
+    return Math.max(1, Math.min(cores, Math.floor(memory / MEMORY_PER_PROCESS), DEFAULT_MAX_PROCESSES))
   }
   const count = Number(value)
   if (!Number.isInteger(count) || count < 1) {
