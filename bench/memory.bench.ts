@@ -191,25 +191,29 @@ async function measure(label: string, start: () => Promise<StartedBackend>) {
     const started = performance.now()
     await load(server)
     const seconds = (performance.now() - started) / 1000
-    await sleep(IDLE_SECONDS * 1000)
     const loaded = snapshot(server)
+    await sleep(IDLE_SECONDS * 1000)
+    const settled = snapshot(server)
     console.log(
       `\n${label}: ${idle.servers.length} processes (primary ${idle.servers[0]?.pid}); ` +
         `load (${USERS} users made, ${SIGN_INS} sign-ins, ${LIST_CALLS} list calls) took ${seconds.toFixed(0)} s`,
     )
+    const rssOf = (s: Snapshot, pid: number) => mb(s.servers.find((q) => q.pid === pid)?.rss ?? 0)
     table(
-      ['process', 'idle RSS', 'after load RSS'],
+      ['process', 'idle RSS', 'after load RSS', `idle again (${IDLE_SECONDS} s) RSS`],
       idle.servers.map((p, i) => [
         i === 0 && idle.servers.length > 1 ? `primary ${p.pid}` : `server ${p.pid}`,
         mb(p.rss),
-        mb(loaded.servers.find((q) => q.pid === p.pid)?.rss ?? 0),
+        rssOf(loaded, p.pid),
+        rssOf(settled, p.pid),
       ]),
     )
     console.log(
-      `server processes in all: ${mb(total(idle))} idle, ${mb(total(loaded))} after load; ` +
-        `database (PSS): ${mb(idle.databasePss)} idle, ${mb(loaded.databasePss)} after load`,
+      `server processes in all: ${mb(total(idle))} idle, ${mb(total(loaded))} after load, ` +
+        `${mb(total(settled))} idle again; database (PSS): ${mb(idle.databasePss)} idle, ` +
+        `${mb(loaded.databasePss)} after load`,
     )
-    return { idle, loaded }
+    return { idle, loaded, settled }
   } finally {
     await server.stop()
   }
@@ -229,19 +233,28 @@ async function main() {
   rows.push(['now', ...figures(now)])
   console.log()
   table(
-    ['server', 'processes', 'idle in all', 'largest idle', 'after load in all', 'largest after load'],
+    [
+      'server',
+      'processes',
+      'idle in all',
+      'largest idle',
+      'after load in all',
+      'largest after load',
+      'idle again in all',
+    ],
     rows,
   )
   console.log('goal: at most 600 MB idle in all, at most 150 MB a process')
 }
 
-function figures({ idle, loaded }: { idle: Snapshot; loaded: Snapshot }): string[] {
+function figures({ idle, loaded, settled }: Record<'idle' | 'loaded' | 'settled', Snapshot>): string[] {
   return [
     String(idle.servers.length),
     mb(total(idle)),
     mb(largest(idle)),
     mb(total(loaded)),
     mb(largest(loaded)),
+    mb(total(settled)),
   ]
 }
 
