@@ -15,7 +15,17 @@ const notServer = ['**/server', '**/server/**']
 const notClient = ['**/src', '**/src/**', '@/*', '@/**']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'e2e-artifacts/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-server/**',
+      'node_modules/**',
+      '.data/**',
+      'coverage/**',
+      'e2e-artifacts/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

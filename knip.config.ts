@@ -12,6 +12,9 @@ const config: KnipConfig = {
     // Scenes and scripts run by hand (`npx tsx …`, or a page of their own).
     'e2e/fixtures/**/*.{ts,vue,html}',
     'bench/**/*.bench.ts',
+    // Compiled to dist-server/ by build/server.mjs; npm start runs the compiled files.
+    'server/start.ts',
+    'server/preload.ts',
   ],
   project: ['**/*.{ts,vue,js}'],
   // An export its own module uses is a module's public shape, not dead code.

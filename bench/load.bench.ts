@@ -5,9 +5,12 @@
 //  2. 200 simulated users signing in, fetching the year, saving a transaction and
 //     receiving its live event, one second between steps; afterwards every saved
 //     transaction must be stored exactly once.
-// The server runs WEB_CONCURRENCY processes (default: one per core, at most 8).
+// The server runs WEB_CONCURRENCY processes (default: the default start's number).
 // With BENCH_BASELINE set to an older checkout, its server (one process) runs the
-// closed loop too, on the same database. Prints the figures; asserts nothing.
+// closed loop too, on the same database. BENCH_PROCESSES=8,4,3 adds servers of
+// those numbers of processes on the same database, whose closed loops alternate
+// with the first's, round after round, so that all see the same load on the
+// machine. Prints the figures; asserts nothing.
 //
 //   npx tsx bench/load.bench.ts
 import { Agent, request } from 'node:http'
@@ -235,6 +238,12 @@ async function main() {
     started.push(now)
     const before = baselineRoot ? await benchServer(database, {}, baselineRoot) : undefined
     if (before) started.push(before)
+    const others: [string, StartedBackend][] = []
+    for (const count of process.env.BENCH_PROCESSES?.split(',').filter(Boolean) ?? []) {
+      const server = await benchServer(database, { WEB_CONCURRENCY: count })
+      started.push(server)
+      others.push([`${count} processes`, server])
+    }
     const users: BenchUser[] = []
     for (let i = 0; i < USERS; i += 20) {
       users.push(
@@ -253,19 +262,23 @@ async function main() {
       ['now', now, YEAR_LIST.route],
     ] as const
     const rows: (string | number)[][] = []
-    for (const [label, server, path] of loops) {
-      if (!server) continue
-      const [list, health] = await alternating(
-        (seconds) => listLoop(server, users, path, seconds),
-        (seconds) => healthLoop(server, seconds),
-      )
-      rows.push([
-        label,
-        path,
-        `${list.perSecond.toFixed(0)}/s, p95 ${list.p95.toFixed(0)} ms, ${list.errors} errors`,
-        `${health.perSecond.toFixed(0)}/s, p95 ${health.p95.toFixed(0)} ms`,
-        `${(list.perSecond / health.perSecond).toFixed(3)}`,
-      ])
+    const servers = [...loops, ...others.map(([label, server]) => [label, server, YEAR_LIST.route] as const)]
+    const rounds = others.length ? 2 : 1
+    for (let round = 1; round <= rounds; round++) {
+      for (const [label, server, path] of servers) {
+        if (!server) continue
+        const [list, health] = await alternating(
+          (seconds) => listLoop(server, users, path, seconds),
+          (seconds) => healthLoop(server, seconds),
+        )
+        rows.push([
+          rounds > 1 ? `${label} (round ${round})` : label,
+          path,
+          `${list.perSecond.toFixed(0)}/s, p95 ${list.p95.toFixed(0)} ms, ${list.errors} errors`,
+          `${health.perSecond.toFixed(0)}/s, p95 ${health.p95.toFixed(0)} ms`,
+          `${(list.perSecond / health.perSecond).toFixed(3)}`,
+        ])
+      }
     }
     if (firstError) console.log(`first failed call: ${firstError}`)
     console.log(

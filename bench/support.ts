@@ -43,9 +43,9 @@ export async function benchDatabase(): Promise<BenchDatabase> {
 }
 
 /**
- * A server on the bench database. `root` runs another checkout's server (an older
- * one, to compare in the same run); the master key and bank key are shared so
- * every server reads what the others wrote.
+ * A server on the bench database, compiled as `npm start` runs it. `root` runs another
+ * checkout's server from its sources (an older one, to compare in the same run); the
+ * master key and bank key are shared so every server reads what the others wrote.
  */
 export async function benchServer(
   database: BenchDatabase,
@@ -61,7 +61,7 @@ export async function benchServer(
       BANK_TOKEN_KEY: 'a'.repeat(64),
       ...env,
     },
-    { root },
+    { root, compiled: !root },
   )
   return { ...server, masterKey }
 }

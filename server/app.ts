@@ -7,7 +7,6 @@ import express from 'express'
 import { ParseServer } from 'parse-server'
 import { lateLocks, postgresLocks } from './advisoryLocks'
 import { assistantRouter } from './assistant/index'
-import { llmEngine } from './assistant/llmEngine'
 import { createBank } from './bank/index'
 import type { SandboxControls } from './bank/sandbox/index'
 import type { CloudContext } from './cloud/context'
@@ -26,7 +25,7 @@ import { postgresPubSub, type PubSubAdapter } from './parse/liveEvents'
 import { memoryLiveConnections, postgresLiveConnections } from './parse/liveConnections'
 import { indexLiveOwners, type LiveQueryServerInternals } from './parse/liveOwners'
 import { enforceLiveSubscriptions, liveSocketAdapter } from './parse/liveSubscriptions'
-import { createListQueries, isPostgresUri, type ListQueries } from './parse/listQueries'
+import { createListQueries, type ListQueries } from './parse/listQueries'
 import { legalPagesRouter } from './pages/legalPages'
 import { parseServerOptions } from './parse/options'
 import { requestGuard } from './parse/requestGuard'
@@ -37,7 +36,7 @@ import { schemaDefinitions } from './parse/schema'
 import { verifySchema } from './parse/verifySchema'
 import type { ParseSdk } from './parse/types'
 import { loadOrCreateSecret } from './secrets'
-import type { Settings } from './settings'
+import { isPostgresUri, type Settings } from './settings'
 
 export interface RunningServer {
   url: string
@@ -213,7 +212,10 @@ export async function startCofferlin(settings: Settings, options: StartOptions =
       appId: settings.appId,
       masterKey,
     }
-    const engine = settings.assistantLlm && llmEngine(parseEndpoint, settings.assistantLlm)
+    // The model's client is loaded only where one is configured.
+    const engine =
+      settings.assistantLlm &&
+      (await import('./assistant/llmEngine')).llmEngine(parseEndpoint, settings.assistantLlm)
     app.use('/assistant', assistantRouter({ endpoint: parseEndpoint, redisUrl: settings.redisUrl, engine }))
     if (bank.sandbox) app.use('/sandbox-bank', bank.sandbox.router)
     else if (bank.sandboxForward) app.use('/sandbox-bank', bank.sandboxForward)

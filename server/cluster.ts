@@ -4,36 +4,11 @@
 // first server process starts alone, so that on a fresh data folder one process
 // creates the schema and the keys kept there before the others read them.
 import cluster, { type Worker } from 'node:cluster'
-import { availableParallelism, totalmem } from 'node:os'
-import { startCofferlin } from './app'
 import { startEmbeddedDatabase, type EmbeddedDatabase } from './database'
 import { watchDatabase } from './databaseWatch'
+import { threadPoolSize } from './processes'
 import { keepSharedRateLimitCounts } from './parse/sharedRateLimits'
 import type { Settings } from './settings'
-
-export const MAX_PROCESSES = 8
-
-/** Memory a server process and its share of the database take when busy (measured about 330 MB and up). */
-export const MEMORY_PER_PROCESS = 768 * 1024 * 1024
-
-/**
- * WEB_CONCURRENCY: the number of server processes; by default one per core and per
- * 768 MB of the machine's memory, at most eight (a 1 GB machine runs one).
- */
-export function processCount(
-  value: string | undefined,
-  cores = availableParallelism(),
-  memory = totalmem(),
-): number {
-  if (value === undefined || value.trim() === '') {
-    return Math.max(1, Math.min(cores, Math.floor(memory / MEMORY_PER_PROCESS), MAX_PROCESSES))
-  }
-  const count = Number(value)
-  if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`WEB_CONCURRENCY must be a whole number of processes, 1 or more (got "${value}")`)
-  }
-  return Math.min(count, MAX_PROCESSES)
-}
 
 interface ReadyMessage {
   type: 'cofferlin-ready'
@@ -41,6 +16,9 @@ interface ReadyMessage {
 
 /** A server process: starts the server, tells the primary, and stops on a signal. */
 export async function runServerProcess(settings: Settings): Promise<void> {
+  // Loaded here rather than by the primary, which serves no requests: Parse Server
+  // and everything it carries take a hundred megabytes and more in every process.
+  const { startCofferlin } = await import('./app')
   const server = await startCofferlin(settings)
   let stopping = false
   const stop = () => {
@@ -66,6 +44,8 @@ export interface RunningCluster {
 export async function runPrimary(settings: Settings, count: number): Promise<RunningCluster> {
   let database: EmbeddedDatabase | undefined
   const databaseUri = settings.databaseUri ?? (database = await startEmbeddedDatabase(settings.dataDir)).uri
+  // Each process's share of the cores for its thread pool (password hashing), unless set.
+  const threads = process.env.UV_THREADPOOL_SIZE || String(threadPoolSize(count))
   const workers = new Set<Worker>()
   let stopping = false
   // Without Redis the server processes count their rate limits here, once for all of them.
@@ -73,7 +53,7 @@ export async function runPrimary(settings: Settings, count: number): Promise<Run
 
   const start = () =>
     new Promise<Worker>((ready, fail) => {
-      const worker = cluster.fork({ DATABASE_URI: databaseUri })
+      const worker = cluster.fork({ DATABASE_URI: databaseUri, UV_THREADPOOL_SIZE: threads })
       workers.add(worker)
       let started = false
       worker.on('message', (message: ReadyMessage) => {

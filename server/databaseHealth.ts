@@ -3,7 +3,7 @@
 // truth from it. While the database is away it is asked again, less and less often,
 // until it answers; requests meanwhile get a 503 without reaching Parse Server.
 import pg from 'pg'
-import { isPostgresUri } from './parse/listQueries'
+import { isPostgresUri } from './settings'
 import { isUnavailable } from './parse/requestFaults'
 
 /** A database that answered within this long ago is taken as reachable without asking. */

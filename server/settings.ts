@@ -111,3 +111,8 @@ function httpUrl(value: string | undefined, name: string): string | undefined {
   }
   return value.replace(/\/+$/, '')
 }
+
+/** Whether Parse Server's database at this address is PostgreSQL (the other kind is MongoDB). */
+export function isPostgresUri(uri: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(uri)
+}

@@ -1,14 +1,14 @@
 // `npm start`: builds the client when needed, then starts everything on one port,
-// with WEB_CONCURRENCY server processes sharing it (by default one per core).
+// with WEB_CONCURRENCY server processes sharing it (by default one per core, as
+// memory allows). The primary of several processes serves nothing itself, so the
+// server (Parse Server and all it loads) is imported only where it runs.
 import cluster from 'node:cluster'
 import { ensureClientBuilt } from './clientBuild'
-import { startCofferlin } from './app'
-import { processCount, runPrimary, runServerProcess } from './cluster'
+import { runPrimary, runServerProcess } from './cluster'
 import { DatabaseStartError } from './database'
-import { prepareDemo } from './demo'
-import { isPostgresUri } from './parse/listQueries'
+import { processCount } from './processes'
 import { SecretFileError } from './secrets'
-import { readSettings } from './settings'
+import { isPostgresUri, readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
@@ -22,7 +22,10 @@ async function main() {
     processes = 1
   }
   if (process.env.COFFERLIN_BUILD_CLIENT !== 'never') await ensureClientBuilt(settings.clientDir)
-  const server = processes > 1 ? await runPrimary(settings, processes) : await startCofferlin(settings)
+  const server =
+    processes > 1
+      ? await runPrimary(settings, processes)
+      : await (await import('./app')).startCofferlin(settings)
   let stopping = false
   const stop = async (signal: string) => {
     if (stopping) return
@@ -42,6 +45,7 @@ async function main() {
   const many = processes > 1 ? ` with ${processes} server processes` : ''
   console.log(`Cofferlin is ready at ${settings.publicUrl}${many}${outbox}`)
   if (process.env.COFFERLIN_DEMO === '1') {
+    const { prepareDemo } = await import('./demo')
     await prepareDemo(settings).catch((error) =>
       console.error('Demo: the demo user could not be made:', error instanceof Error ? error.message : error),
     )

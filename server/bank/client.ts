@@ -1,14 +1,13 @@
 // Every call Cofferlin makes to the bank goes through here, through the bank's
 // official client. Failures come out as `BankApiError`s that are safe to log.
-import {
-  Configuration,
+import type {
+  AccountBase,
   CountryCode,
+  LinkTokenCreateRequest,
   PlaidApi,
   Products,
-  type AccountBase,
-  type LinkTokenCreateRequest,
-  type Transaction,
-  type TransactionStream,
+  Transaction,
+  TransactionStream,
 } from 'plaid'
 import type { Platform } from '../../contract/records'
 import type { BankConfig } from './config'
@@ -44,28 +43,41 @@ export interface LinkTokenRequest {
 }
 
 export class BankClient {
-  private readonly api: PlaidApi
+  private api?: Promise<PlaidApi>
 
   constructor(
     private readonly config: BankConfig,
-    options: { timeoutMs?: number } = {},
-  ) {
-    this.api = new PlaidApi(
-      new Configuration({
-        basePath: config.basePath,
-        baseOptions: {
-          // Someone usually waits for the answer: seconds, not minutes.
-          timeout: options.timeoutMs ?? 20_000,
-          headers: { 'PLAID-CLIENT-ID': config.clientId, 'PLAID-SECRET': config.secret },
-        },
-      }),
-    )
+    private readonly options: { timeoutMs?: number } = {},
+  ) {}
+
+  /**
+   * The bank's client, loaded on the first call: the package is some 10 MB of
+   * generated code that would otherwise sit in the memory of every server process.
+   */
+  private plaid(): Promise<PlaidApi> {
+    return (this.api ??= import('plaid').then(
+      ({ Configuration, PlaidApi }) =>
+        new PlaidApi(
+          new Configuration({
+            basePath: this.config.basePath,
+            baseOptions: {
+              // Someone usually waits for the answer: seconds, not minutes.
+              timeout: this.options.timeoutMs ?? 20_000,
+              headers: { 'PLAID-CLIENT-ID': this.config.clientId, 'PLAID-SECRET': this.config.secret },
+            },
+          }),
+        ),
+    ))
   }
 
   /** Runs one call; its failure carries only what is safe to log. */
-  private async call<T>(endpoint: string, run: () => Promise<{ data: T }>, accessToken?: string): Promise<T> {
+  private async call<T>(
+    endpoint: string,
+    run: (api: PlaidApi) => Promise<{ data: T }>,
+    accessToken?: string,
+  ): Promise<T> {
     try {
-      return (await run()).data
+      return (await run(await this.plaid())).data
     } catch (error) {
       throw toBankApiError(endpoint, error, [this.config.secret, ...(accessToken ? [accessToken] : [])])
     }
@@ -75,12 +87,12 @@ export class BankClient {
     const body: LinkTokenCreateRequest = {
       client_name: 'Cofferlin',
       language: 'en',
-      country_codes: [CountryCode.Us],
+      country_codes: ['US' as CountryCode],
       user: { client_user_id: request.userId },
     }
     if (request.accessToken) body.access_token = request.accessToken
     else {
-      body.products = [Products.Transactions]
+      body.products = ['transactions' as Products]
       body.transactions = { days_requested: HISTORY_DAYS }
     }
     // A bank's own sign-in page returns Android users to the app, others to the redirect address.
@@ -91,7 +103,7 @@ export class BankClient {
     }
     const data = await this.call(
       '/link/token/create',
-      () => this.api.linkTokenCreate(body),
+      (api) => api.linkTokenCreate(body),
       request.accessToken,
     )
     return { linkToken: data.link_token, expiration: new Date(data.expiration) }
@@ -99,7 +111,7 @@ export class BankClient {
 
   /** The public tokens the link token's Link sessions ended with. */
   async publicTokensOf(linkToken: string): Promise<string[]> {
-    const data = await this.call('/link/token/get', () => this.api.linkTokenGet({ link_token: linkToken }))
+    const data = await this.call('/link/token/get', (api) => api.linkTokenGet({ link_token: linkToken }))
     return (data.link_sessions ?? []).flatMap((session) => [
       ...(session.results?.item_add_results ?? []).map((result) => result.public_token),
       ...(session.on_success?.public_token ? [session.on_success.public_token] : []),
@@ -107,8 +119,8 @@ export class BankClient {
   }
 
   async exchangePublicToken(publicToken: string): Promise<{ accessToken: string; itemId: string }> {
-    const data = await this.call('/item/public_token/exchange', () =>
-      this.api.itemPublicTokenExchange({ public_token: publicToken }),
+    const data = await this.call('/item/public_token/exchange', (api) =>
+      api.itemPublicTokenExchange({ public_token: publicToken }),
     )
     return { accessToken: data.access_token, itemId: data.item_id }
   }
@@ -116,7 +128,7 @@ export class BankClient {
   async item(accessToken: string): Promise<{ institutionId?: string; institutionName?: string }> {
     const data = await this.call(
       '/item/get',
-      () => this.api.itemGet({ access_token: accessToken }),
+      (api) => api.itemGet({ access_token: accessToken }),
       accessToken,
     )
     const item = data.item as { institution_id?: string | null; institution_name?: string | null }
@@ -129,7 +141,7 @@ export class BankClient {
   async accountsWithBalances(accessToken: string): Promise<AccountBase[]> {
     const data = await this.call(
       '/accounts/balance/get',
-      () => this.api.accountsBalanceGet({ access_token: accessToken }),
+      (api) => api.accountsBalanceGet({ access_token: accessToken }),
       accessToken,
     )
     return data.accounts
@@ -157,8 +169,8 @@ export class BankClient {
     for (let page = 0; page < MAX_SYNC_PAGES; page++) {
       const data = await this.call(
         '/transactions/sync',
-        () =>
-          this.api.transactionsSync({
+        (api) =>
+          api.transactionsSync({
             access_token: accessToken,
             count: SYNC_PAGE_SIZE,
             ...(nextCursor ? { cursor: nextCursor } : {}),
@@ -181,13 +193,13 @@ export class BankClient {
   async recurring(accessToken: string): Promise<RecurringStreams> {
     const data = await this.call(
       '/transactions/recurring/get',
-      () => this.api.transactionsRecurringGet({ access_token: accessToken }),
+      (api) => api.transactionsRecurringGet({ access_token: accessToken }),
       accessToken,
     )
     return { inflow: data.inflow_streams, outflow: data.outflow_streams }
   }
 
   async removeItem(accessToken: string): Promise<void> {
-    await this.call('/item/remove', () => this.api.itemRemove({ access_token: accessToken }), accessToken)
+    await this.call('/item/remove', (api) => api.itemRemove({ access_token: accessToken }), accessToken)
   }
 }

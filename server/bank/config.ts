@@ -1,5 +1,6 @@
 // Where the bank client points and with which credentials, from the settings.
-import { PlaidEnvironments } from 'plaid'
+import { createRequire } from 'node:module'
+import type { PlaidEnvironments } from 'plaid'
 import { loadOrCreateSecret } from '../secrets'
 import type { PlaidEnv, Settings } from '../settings'
 
@@ -60,7 +61,9 @@ export function bankConfig(settings: Settings, ownUrl: string): BankConfig {
   }
   return {
     env: settings.plaidEnv,
-    basePath: PlaidEnvironments[settings.plaidEnv]!,
+    // The bank's client is loaded only here, for its addresses, and when first called (client.ts).
+    basePath: (createRequire(import.meta.url)('plaid') as { PlaidEnvironments: typeof PlaidEnvironments })
+      .PlaidEnvironments[settings.plaidEnv]!,
     clientId: settings.plaidClientId!,
     secret: settings.plaidSecret!,
     redirectUri: settings.plaidRedirectUri,

@@ -1,6 +1,6 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 
 export interface MailMessage {
   to: string
@@ -66,16 +66,18 @@ export class Outbox implements Mailer {
 }
 
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter
+  private transport?: Promise<Transporter>
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly from: string,
-  ) {
-    this.transport = nodemailer.createTransport(url)
-  }
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({ from: this.from, ...message })
+    // Loaded with the first message rather than in every server process at start.
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport(this.url),
+    )
+    await (await this.transport).sendMail({ from: this.from, ...message })
   }
 }

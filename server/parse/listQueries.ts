@@ -51,11 +51,6 @@ export interface PullTimes {
   recurring?: Date
 }
 
-/** Whether Parse Server's database at this address is PostgreSQL (the other kind is MongoDB). */
-export function isPostgresUri(uri: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(uri)
-}
-
 /** Rows the caller may read by their ACL: public ones, or those that name the caller. */
 const READABLE = (alias: string) => `(${alias}."_rperm" IS NULL OR ${alias}."_rperm" && $2::text[])`
 

@@ -3,7 +3,7 @@
 // seen (code 159), so a save the server kept but could not confirm is not stored twice.
 import type { RequestHandler } from 'express'
 import pg from 'pg'
-import { isPostgresUri } from './listQueries'
+import { isPostgresUri } from '../settings'
 
 /** Parse Server's `idempotencyOptions`: saves of objects, ids kept ten minutes. */
 export const SAVE_IDEMPOTENCY = { paths: ['classes/.*'], ttl: 600 }

@@ -18,10 +18,12 @@
 import { createRequire } from 'node:module'
 import { ClusterMemoryStorePrimary, ClusterMemoryStoreWorker } from '@express-rate-limit/cluster-memory-store'
 
-// Parse Server's configuration store (parse-server 9.12), where the limits live.
-const ParseServerConfig = createRequire(import.meta.url)('parse-server/lib/Config.js') as {
-  get(appId: string): { rateLimits?: unknown } | undefined
-}
+// Parse Server's configuration store (parse-server 9.12), where the limits live;
+// loaded by the server processes only, the primary needing none of Parse Server.
+const parseServerConfig = () =>
+  createRequire(import.meta.url)('parse-server/lib/Config.js') as {
+    get(appId: string): { rateLimits?: unknown } | undefined
+  }
 
 /** A limit as configured (the `rateLimit` entries of Parse Server's options). */
 export interface RateLimitOption {
@@ -89,7 +91,7 @@ function sharedHandler(option: RateLimitOption, index: number): LimitEntry['hand
 }
 
 function limitEntries(appId: string): LimitEntry[] | undefined {
-  const config = ParseServerConfig.get(appId)
+  const config = parseServerConfig().get(appId)
   return Array.isArray(config?.rateLimits) ? (config.rateLimits as LimitEntry[]) : undefined
 }
 

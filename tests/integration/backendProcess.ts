@@ -1,6 +1,6 @@
 // Runs the real backend (`npm start`'s entry) in a child process on free ports
 // with a fresh data folder, for integration tests and browser journeys.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,14 +25,31 @@ export interface StartedBackend extends BackendUnderTest {
 
 const root = resolve(import.meta.dirname, '../..')
 
+// As `npm start` runs the compiled server (package.json).
+const COMPILED = ['--max-semi-space-size=2', '-r', './dist-server/preload.cjs', 'dist-server/start.js']
+
+/** The compiled server of a checkout, built first when missing or older than its sources. */
+function compiledServer(serverRoot: string): string[] {
+  const build = spawnSync(process.execPath, ['build/server.mjs'], { cwd: serverRoot, encoding: 'utf8' })
+  if (build.status !== 0) throw new Error(`compiling the server failed:\n${build.stdout}${build.stderr}`)
+  return COMPILED
+}
+
 /**
  * `root`: the checkout whose server to run (benchmarks compare an older one on the
  * same database). One server process unless `env` asks for more (WEB_CONCURRENCY).
  * `dataDir`: a data folder of the caller's, kept when the server stops (a fresh one otherwise).
+ * `compiled`: run the server as `npm start` does, compiled to JavaScript, rather than its
+ * TypeScript sources through tsx (tests do, so they never run a build older than the
+ * sources, and never build one while other tests start servers from it).
  */
 export async function startBackendProcess(
   env: Record<string, string> = {},
-  { root: serverRoot = root, dataDir: ownDataDir }: { root?: string; dataDir?: string } = {},
+  {
+    root: serverRoot = root,
+    dataDir: ownDataDir,
+    compiled = false,
+  }: { root?: string; dataDir?: string; compiled?: boolean } = {},
 ): Promise<StartedBackend> {
   const dataDir = ownDataDir ?? mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
   const port = await freePort()
@@ -42,7 +59,7 @@ export async function startBackendProcess(
   const log = createWriteStream(logFile)
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(serverRoot, 'server/start.ts')],
+    compiled ? compiledServer(serverRoot) : ['--import', 'tsx', join(serverRoot, 'server/start.ts')],
     {
       cwd: serverRoot,
       env: {
