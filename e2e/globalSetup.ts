@@ -27,16 +27,8 @@ export async function setup(project: TestProject) {
     // As many server processes as `npm start` runs (empty: the server's own default).
     WEB_CONCURRENCY: '',
   }
-  // The free port is chosen before the server binds it; on a busy machine something else
-  // may take it first, and then another port is tried.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      app = await startBackendProcess(env)
-      break
-    } catch (error) {
-      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
-    }
-  }
+  // The compiled server, as `npm start` runs it.
+  app = await startBackendProcess(env, { compiled: true })
   const { stop: _stop, ...provided } = app
   project.provide('app', provided)
 }

@@ -45,11 +45,27 @@ function compiledServer(serverRoot: string): string[] {
  */
 export async function startBackendProcess(
   env: Record<string, string> = {},
+  options: { root?: string; dataDir?: string; compiled?: boolean } = {},
+): Promise<StartedBackend> {
+  // A free port is free when asked, not always when the server binds it: with many tests
+  // starting servers at once, another process may take it in between. Such a start is tried
+  // again on another port; any other failure is the test's to see.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env, options)
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
+    }
+  }
+}
+
+async function startOnce(
+  env: Record<string, string>,
   {
     root: serverRoot = root,
     dataDir: ownDataDir,
     compiled = false,
-  }: { root?: string; dataDir?: string; compiled?: boolean } = {},
+  }: { root?: string; dataDir?: string; compiled?: boolean },
 ): Promise<StartedBackend> {
   const dataDir = ownDataDir ?? mkdtempSync(join(tmpdir(), 'cofferlin-test-'))
   const port = await freePort()
