@@ -205,9 +205,27 @@ export function runCloud<N extends CloudFunctionName>(
   return Parse.Cloud.run(name, params as Record<string, unknown>) as Promise<CloudFunctions[N]['result']>
 }
 
+/**
+ * A cloud function whose answer is plain JSON, read as it came: the SDK's decoding
+ * walks every key of every record looking for its own types, which for a year of
+ * transactions costs more than the whole screen that shows them.
+ */
+async function runCloudPlain<N extends CloudFunctionName>(
+  name: N,
+  params: CloudFunctions[N]['params'],
+): Promise<CloudFunctions[N]['result']> {
+  // Parameters encoded as the SDK's own call encodes them (a Date as its typed form).
+  const body: unknown = Parse._encode(params, null, true)
+  const answer = (await Parse.CoreManager.getRESTController().request('POST', `functions/${name}`, body)) as
+    { result?: CloudFunctions[N]['result'] } | null | undefined
+  if (answer === null || typeof answer !== 'object' || !Object.hasOwn(answer, 'result'))
+    throw new Parse.Error(Parse.Error.INVALID_JSON, 'The server returned an invalid response.')
+  return answer.result as CloudFunctions[N]['result']
+}
+
 export const cloud = {
   fetchAndSaveTransactionsToLocal: (p: CloudFunctions['fetchAndSaveTransactionsToLocal']['params']) =>
-    runCloud('fetchAndSaveTransactionsToLocal', p),
+    runCloudPlain('fetchAndSaveTransactionsToLocal', p),
   fetchAndSaveAccountsToLocal: (p: CloudFunctions['fetchAndSaveAccountsToLocal']['params']) =>
     runCloud('fetchAndSaveAccountsToLocal', p),
   fetchAndSaveRecurringTransactionsToLocal: () => runCloud('fetchAndSaveRecurringTransactionsToLocal', {}),
