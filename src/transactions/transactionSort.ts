@@ -142,11 +142,17 @@ export function dayOf(item: ListItem): string {
 export function groupByDay<T extends ListItem>(sorted: readonly T[]): DayGroup<T>[] {
   // Keyed by the day's number, written out once a day: a year holds tens of thousands of items.
   const groups = new Map<number, DayGroup<T>>()
+  // Sorted by date, a day's items come one after another: the day before is asked first.
+  let lastDay: number | undefined
+  let group: DayGroup<T> | undefined
   for (const item of sorted) {
     let day = recordDay(itemDate(item))
     if (!Number.isFinite(day)) day = NaN
-    let group = groups.get(day)
-    if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
+    if (group === undefined || !Object.is(day, lastDay)) {
+      group = groups.get(day)
+      if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
+      lastDay = day
+    }
     group.transactions.push(item)
     group.total += signedAmount(item)
   }
