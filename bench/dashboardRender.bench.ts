@@ -7,10 +7,16 @@
 // nothing.
 //
 //   npx vite build && npx tsx bench/dashboardRender.bench.ts
+//   BENCH_CLIENT_DIRS=<older build>,dist measures both in the same rounds.
+import { cpus, loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import type { AccountRecord, TransactionRecord } from '../contract/records'
-import { startBackendProcess, type BackendUnderTest } from '../tests/integration/backendProcess'
+import {
+  startBackendProcess,
+  type BackendUnderTest,
+  type StartedBackend,
+} from '../tests/integration/backendProcess'
 import { chromiumPath } from '../e2e/browserPath'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
@@ -110,44 +116,56 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const app = await startBackendProcess({
-    COFFERLIN_CLIENT_DIR: resolve(import.meta.dirname, '../dist'),
-    PARSE_APP_ID: 'cofferlin-local',
-  })
+  // Several builds (an older one beside this one) are measured in the same rounds.
+  const dirs = (process.env.BENCH_CLIENT_DIRS ?? resolve(import.meta.dirname, '../dist'))
+    .split(',')
+    .map((dir) => resolve(dir))
+  const apps: StartedBackend[] = []
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu'],
   })
   try {
-    const user = await verifiedUser(app, 'render-bench')
-    console.log(`dashboard in Chromium, medians of ${ROUNDS} rounds of page loads (3 month switches each)`)
+    const clients: { dir: string; app: BackendUnderTest; user: BankUser }[] = []
+    for (const dir of dirs) {
+      const app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: dir, PARSE_APP_ID: 'cofferlin-local' })
+      apps.push(app)
+      clients.push({ dir, app, user: await verifiedUser(app, 'render-bench') })
+    }
+    console.log(
+      `dashboard in Chromium, medians of ${ROUNDS} rounds of page loads (3 month switches each); load ${loadavg()[0].toFixed(1)}`,
+    )
     for (const { label, handEvery } of MIXES) {
-      const runs: Record<number, Times[]> = { 100: [], 10_000: [] }
-      // Alternating sizes spreads the machine's own ups and downs over both.
-      for (let round = 0; round < ROUNDS; round++) {
+      const runs = clients.map((): Record<number, Times[]> => ({ 100: [], 10_000: [] }))
+      // Alternating sizes and builds spreads the machine's own ups and downs over all of them.
+      for (let round = 0; round < ROUNDS; round++)
         for (const count of [100, 10_000])
-          runs[count].push(await measure(browser, app, user, count, handEvery))
-      }
-      const at = (count: number, key: keyof Times) => median(runs[count].map((r) => r[key]))
-      // Each round's two page loads saw about the same load; the ratio is the median of the rounds'.
-      const ratio = (key: keyof Times) =>
-        median(runs[100].map((small, r) => runs[10_000][r][key] / small[key]))
-      console.log(`\n${label}:    100 transactions   10,000 transactions   ratio (goal: at most 1.5)`)
-      for (const [name, key] of [
-        ['first render', 'firstRender'],
-        ['month switch', 'monthSwitch'],
-      ] as const) {
-        const small = at(100, key)
-        const large = at(10_000, key)
+          for (const [c, { app, user }] of clients.entries())
+            runs[c][count].push(await measure(browser, app, user, count, handEvery))
+      for (const [c, { dir }] of clients.entries()) {
+        const at = (count: number, key: keyof Times) => median(runs[c][count].map((r) => r[key]))
+        // Each round's two page loads saw about the same load; the ratio is the median of the rounds'.
+        const ratio = (key: keyof Times) =>
+          median(runs[c][100].map((small, r) => runs[c][10_000][r][key] / small[key]))
+        console.log(`\n${dir}, ${label}:`)
         console.log(
-          `  ${name.padEnd(22)} ${small.toFixed(1).padStart(8)} ms ${large.toFixed(1).padStart(14)} ms ${ratio(key).toFixed(2).padStart(10)}`,
+          '                          100 transactions   10,000 transactions   10k ÷ 100 (goal ≤ 1.5)',
         )
+        for (const [name, key] of [
+          ['first render', 'firstRender'],
+          ['month switch', 'monthSwitch'],
+        ] as const) {
+          console.log(
+            `  ${name.padEnd(22)} ${at(100, key).toFixed(1).padStart(8)} ms ${at(10_000, key).toFixed(1).padStart(14)} ms ${`${ratio(key).toFixed(2)}×`.padStart(14)}`,
+          )
+        }
       }
     }
+    console.log(`\nload at the end ${loadavg()[0].toFixed(1)} (${cpus().length} cores)`)
   } finally {
     await browser.close()
-    await app.stop()
+    for (const app of apps) await app.stop()
   }
 }
 

@@ -4,15 +4,19 @@
 // backend serves the application and the sign-in; the transaction list is
 // answered by the benchmark, so the runs differ only in the list's size. The time
 // runs from the list's reply reaching the page to the first frame painted with
-// rows in it. Also prints the DOM nodes and JS heap after that frame, and the
-// frames of a scroll through the list. Prints figures; asserts nothing.
+// rows in it. Also prints the DOM nodes and JS heap after that frame, the tab's
+// memory, and the frames of a scroll through the list, taken in a second browser
+// whose frames are not held to the display's rate (there a frame lasts as long as
+// its work, so a frame time can be set against the 16 ms of a 60 Hz display).
+// Prints figures; asserts nothing.
 //
 //   npx vite build && npx tsx bench/transactionsRender.bench.ts
 //   BENCH_CLIENT_DIRS=<older build>,dist measures both in the same rounds;
 //   BENCH_ROUNDS (3) and BENCH_SIZES (100,10000,30000) change the runs.
+import { readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { AccountRecord, TransactionRecord } from '../contract/records'
 import {
   startBackendProcess,
@@ -58,10 +62,15 @@ interface Figures {
   fromReply: number
   nodes: number
   heapMB: number
+  /** Memory of the tab's renderer process, its own (not shared with other processes). */
+  tabMB: number
   layoutMs: number
   scrollP95: number
   scrollMax: number
 }
+
+// Frames run as fast as their work allows: the scroll's frame times are the work's.
+const UNTHROTTLED = ['--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync']
 
 // Marks the list's reply and the first painted frame with rows, from inside the
 // page. A text, not a function: the runner's compiler adds helpers to functions
@@ -90,9 +99,12 @@ const WATCH_RENDER = `
   }).observe(document, { childList: true, subtree: true })
 `
 
-async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, count: number) {
-  const now = new Date()
-  const body = JSON.stringify({ result: yearOfTransactions(count, now) })
+async function openList(
+  browser: Browser,
+  app: BackendUnderTest,
+  user: BankUser,
+  body: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: app.url,
     viewport: { width: 1280, height: 900 },
@@ -108,6 +120,7 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
   await signInToDashboard(page, user)
   await settled(page)
   // The whole year so far in the screen's range.
+  const now = new Date()
   const first = `${now.getFullYear()}-01-01`
   const today = `${first.slice(0, 4)}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
   await page.evaluate(
@@ -118,22 +131,62 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
     [first, today],
   )
   await page.addInitScript({ content: WATCH_RENDER })
+  return { context, page }
+}
+
+async function painted(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0, undefined, {
+    timeout: 300_000,
+  })
+}
+
+/** The largest memory of its own among the browser's renderers: the one tab open is by far the largest. */
+async function rendererMB(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession()
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[]
+    }
+    const sizes = processInfo
+      .filter((info) => info.type === 'renderer')
+      .map((info) => {
+        try {
+          const status = readFileSync(`/proc/${info.id}/status`, 'utf8')
+          // The process's own memory: the browser's code and fonts are shared by every process.
+          return Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+        } catch {
+          return 0
+        }
+      })
+    return Math.max(0, ...sizes)
+  } finally {
+    await session.detach()
+  }
+}
+
+async function measure(
+  browser: Browser,
+  unthrottled: Browser,
+  app: BackendUnderTest,
+  user: BankUser,
+  count: number,
+): Promise<Figures> {
+  const body = JSON.stringify({ result: yearOfTransactions(count, new Date()) })
+  const { context, page } = await openList(browser, app, user, body)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   const layoutSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutDuration')?.value ?? 0
   const layoutBefore = await layoutSeconds()
   await page.goto('/transactions')
-  await page.waitForFunction(() => performance.getEntriesByName('list:painted').length > 0, undefined, {
-    timeout: 300_000,
-  })
-  const [painted, rows, reply] = await page.evaluate(() =>
+  await painted(page)
+  const [paintedAt, rows, reply] = await page.evaluate(() =>
     ['list:painted', 'transactions-list:data', 'list:data'].map(
       // A build without the list's own mark gives no first render of its own.
       (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
     ),
   )
-  const [firstRender, fromReply] = [painted - rows, painted - reply]
+  const [firstRender, fromReply] = [paintedAt - rows, paintedAt - reply]
   // Time spent laying out the page from the screen's opening to the painted list.
   const layoutMs = ((await layoutSeconds()) - layoutBefore) * 1000
   await settled(page)
@@ -141,9 +194,17 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const { metrics } = await cdp.send('Performance.getMetrics')
   const heapMB = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20
-  // A scroll a screen at a time through the top of the list: the longest frames.
-  const frames = await page.evaluate(async (steps) => {
+  await context.close()
+
+  // The same screen in the browser whose frames are not held to the display's rate.
+  const scrolled = await openList(unthrottled, app, user, body)
+  await scrolled.page.goto('/transactions')
+  await painted(scrolled.page)
+  await settled(scrolled.page)
+  // A scroll of most of a screen a frame through the top of the list.
+  const frames = await scrolled.page.evaluate(async (steps) => {
     const gaps: number[] = []
+    await new Promise(requestAnimationFrame)
     let last = performance.now()
     for (let step = 0; step < steps; step++) {
       window.scrollBy(0, window.innerHeight * 0.8)
@@ -154,13 +215,15 @@ async function measure(browser: Browser, app: BackendUnderTest, user: BankUser, 
     }
     return gaps
   }, SCROLL_STEPS)
-  await context.close()
+  const tabMB = await rendererMB(unthrottled)
+  await scrolled.context.close()
   const sorted = [...frames].sort((a, b) => a - b)
   return {
     firstRender,
     fromReply,
     nodes,
     heapMB,
+    tabMB,
     layoutMs,
     scrollP95: sorted[Math.floor(sorted.length * 0.95)],
     scrollMax: sorted[sorted.length - 1],
@@ -190,16 +253,16 @@ function report({ dir, runs }: Client): void {
     size === 100 || Number.isNaN(ratio(size, key)) ? '' : `${ratio(size, key).toFixed(2)}×`
   console.log(`\n${dir}`)
   console.log(
-    '  transactions   first render  ÷ 100 (goal ≤ 1.5)    whole   ÷ 100   DOM nodes   JS heap   layout   scroll frame p95 / max',
+    '  transactions   first render  ÷ 100    whole screen  ÷ 100 (goal ≤ 1.5)   DOM nodes (< 3,000)   JS heap   tab (≤ 250 MB)   layout   scroll frame p95 (≤ 16 ms) / max',
   )
   for (const size of SIZES)
     console.log(
       `  ${size.toLocaleString('en-US').padStart(12)} ${ms(at(size, 'firstRender')).padStart(14)}` +
-        `${ratioText(size, 'firstRender').padStart(19)}` +
-        `${at(size, 'fromReply').toFixed(0).padStart(9)} ms${ratioText(size, 'fromReply').padStart(8)}` +
-        `${at(size, 'nodes').toFixed(0).padStart(14)}${at(size, 'heapMB').toFixed(0).padStart(7)} MB` +
-        `${at(size, 'layoutMs').toFixed(0).padStart(6)} ms` +
-        `${at(size, 'scrollP95').toFixed(0).padStart(13)} / ${at(size, 'scrollMax').toFixed(0)} ms`,
+        `${ratioText(size, 'firstRender').padStart(8)}` +
+        `${at(size, 'fromReply').toFixed(0).padStart(13)} ms${ratioText(size, 'fromReply').padStart(8)}` +
+        `${at(size, 'nodes').toFixed(0).padStart(31)}${at(size, 'heapMB').toFixed(0).padStart(8)} MB` +
+        `${at(size, 'tabMB').toFixed(0).padStart(14)} MB${at(size, 'layoutMs').toFixed(0).padStart(8)} ms` +
+        `${at(size, 'scrollP95').toFixed(1).padStart(22)} / ${at(size, 'scrollMax').toFixed(1)} ms`,
     )
 }
 
@@ -214,6 +277,11 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu'],
   })
+  const unthrottled = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: UNTHROTTLED,
+  })
   try {
     for (const dir of dirs) {
       const app = await startBackendProcess({ COFFERLIN_CLIENT_DIR: dir, PARSE_APP_ID: 'cofferlin-local' })
@@ -227,12 +295,13 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++)
       for (const size of SIZES)
         for (const client of clients)
-          client.runs.get(size)!.push(await measure(browser, client.app, client.user, size))
+          client.runs.get(size)!.push(await measure(browser, unthrottled, client.app, client.user, size))
     console.log('  first render: from the rows reaching the list; whole: from the reply reaching the page')
     clients.forEach(report)
     console.log(`\nload at the end ${loadavg()[0].toFixed(1)} (${cpus().length} cores)`)
   } finally {
     await browser.close()
+    await unthrottled.close()
     for (const { app } of clients) await app.stop()
   }
 }

@@ -209,24 +209,27 @@ export function runCloud<N extends CloudFunctionName>(
   return Parse.Cloud.run(name, params as Record<string, unknown>) as Promise<CloudFunctions[N]['result']>
 }
 
-/** A date as the SDK sends one in a call's parameters. */
-const encodedDate = (value: Date | string) =>
-  value instanceof Date ? { __type: 'Date', iso: value.toISOString() } : value
-
 /**
  * The year's list, from the backend's route that serves `fetchAndSaveTransactionsToLocal`
- * with its records serialised once. Sent through the SDK's own request path, as a cloud
- * call is: the same session, installation, retries and Parse errors.
+ * with its records serialised once, and read as it came: the records are plain JSON, and
+ * the SDK's decoding would walk every key of every record looking for its own types (for
+ * a year of transactions, more than the whole screen that shows them costs). Sent through
+ * the SDK's own request path, as a cloud call is: the same session, installation, retries
+ * and Parse errors.
  */
 async function listTransactions(
   params: CloudFunctions['fetchAndSaveTransactionsToLocal']['params'],
 ): Promise<CloudFunctions['fetchAndSaveTransactionsToLocal']['result']> {
-  const answer = (await Parse.CoreManager.getRESTController().request('POST', TRANSACTIONS_LIST_ROUTE, {
-    ...params,
-    startDate: encodedDate(params.startDate),
-    endDate: encodedDate(params.endDate),
-  })) as { result: CloudFunctions['fetchAndSaveTransactionsToLocal']['result'] }
-  return answer.result
+  // Parameters encoded as the SDK's own call encodes them (a Date as its typed form).
+  const body: unknown = Parse._encode(params, null, true)
+  const answer = (await Parse.CoreManager.getRESTController().request(
+    'POST',
+    TRANSACTIONS_LIST_ROUTE,
+    body,
+  )) as { result?: CloudFunctions['fetchAndSaveTransactionsToLocal']['result'] } | null | undefined
+  if (answer === null || typeof answer !== 'object' || !Object.hasOwn(answer, 'result'))
+    throw new Parse.Error(Parse.Error.INVALID_JSON, 'The server returned an invalid response.')
+  return answer.result!
 }
 
 export const cloud = {

@@ -61,8 +61,36 @@ export function bareDay(text: string): DayNumber | undefined {
 // platform's own reader anyway.
 const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/
 
+/**
+ * The instant of "YYYY-MM-DDTHH:MM:SS.sssZ", the form the backend writes date-times
+ * in, from its digits; undefined for any other text and for values out of their
+ * ranges, which the platform's reader decides.
+ */
+function utcTime(text: string): number | undefined {
+  if (text.length !== 24 || text.charCodeAt(23) !== 90 /* Z */ || text.charCodeAt(10) !== 84 /* T */)
+    return undefined
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46) return undefined
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3)
+  const month = digit(text, 5) * 10 + digit(text, 6)
+  const day = digit(text, 8) * 10 + digit(text, 9)
+  const hour = digit(text, 11) * 10 + digit(text, 12)
+  const minute = digit(text, 14) * 10 + digit(text, 15)
+  const second = digit(text, 17) * 10 + digit(text, 18)
+  const milli = digit(text, 20) * 100 + digit(text, 21) * 10 + digit(text, 22)
+  // NaN (a character that is no digit) fails every comparison.
+  if (!(year >= 1000 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59)) return undefined
+  if (!(second <= 59 && milli >= 0)) return undefined
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 1 : 0
+  if (day > MONTH_DAYS[month - 1] + leap) return undefined
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli)
+}
+
 /** The instant of a zoned ISO 8601 date-time; undefined for any other text. */
 export function zonedTime(text: string): number | undefined {
+  // A year of records holds thousands of these: read without a pattern when they are in the usual form.
+  const utc = utcTime(text)
+  if (utc !== undefined) return utc
   if (!ZONED.test(text)) return undefined
   const time = Date.parse(text)
   return Number.isNaN(time) ? undefined : time

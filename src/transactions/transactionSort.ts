@@ -55,10 +55,48 @@ function sortTime(item: ListItem, dayTimes: Map<number, number>): number | undef
   return timeOf(value)
 }
 
-function byTime(at: number | undefined, bt: number | undefined): number {
-  // Unreadable dates sort after every readable one.
-  if (at === undefined || bt === undefined) return at === bt ? 0 : at === undefined ? 1 : -1
-  return at - bt
+/**
+ * A stable sort by date. Each date is read once into a typed array, and positions
+ * are sorted rather than records; a list already in the wanted order (the backend
+ * hands out newest first) is only checked, and one in the opposite order turned.
+ */
+function sortByDate<T extends ListItem>(items: readonly T[], sign: number): T[] {
+  const count = items.length
+  const dayTimes = new Map<number, number>()
+  // NaN for an unreadable date: those count as later than every readable one.
+  const times = new Float64Array(count)
+  for (let i = 0; i < count; i++) times[i] = sortTime(items[i], dayTimes) ?? NaN
+  const compare = (a: number, b: number): number => {
+    const at = times[a]
+    const bt = times[b]
+    if (at !== at || bt !== bt) return sign * (at !== at ? (bt !== bt ? 0 : 1) : -1)
+    return sign * (at - bt)
+  }
+  let inOrder = true
+  let reversed = true
+  for (let i = 1; i < count && (inOrder || reversed); i++) {
+    const step = compare(i - 1, i)
+    if (step > 0) inOrder = false
+    else if (step < 0) reversed = false
+  }
+  if (inOrder) return items.slice()
+  const result = new Array<T>(count)
+  if (reversed) {
+    // Runs of equal dates keep their given order, as a stable sort keeps them.
+    let out = 0
+    for (let end = count; end > 0;) {
+      let start = end - 1
+      while (start > 0 && compare(start - 1, start) === 0) start--
+      for (let i = start; i < end; i++) result[out++] = items[i]
+      end = start
+    }
+    return result
+  }
+  const positions = new Uint32Array(count)
+  for (let i = 0; i < count; i++) positions[i] = i
+  positions.sort((a, b) => compare(a, b) || a - b)
+  for (let i = 0; i < count; i++) result[i] = items[positions[i]]
+  return result
 }
 
 export function sortTransactions<T extends ListItem>(
@@ -68,13 +106,7 @@ export function sortTransactions<T extends ListItem>(
   categoryLabel: (id: CategoryId) => string,
 ): T[] {
   const sign = order === 'desc' ? -1 : 1
-  if (key === 'date') {
-    // Each date is read once, not on every comparison.
-    const dayTimes = new Map<number, number>()
-    const keyed = items.map((item) => ({ item, time: sortTime(item, dayTimes) }))
-    keyed.sort((a, b) => sign * byTime(a.time, b.time))
-    return keyed.map(({ item }) => item)
-  }
+  if (key === 'date') return sortByDate(items, sign)
   const compare: (a: T, b: T) => number =
     key === 'amount'
       ? (a, b) => Math.abs(signedAmount(a)) - Math.abs(signedAmount(b))
@@ -110,11 +142,17 @@ export function dayOf(item: ListItem): string {
 export function groupByDay<T extends ListItem>(sorted: readonly T[]): DayGroup<T>[] {
   // Keyed by the day's number, written out once a day: a year holds tens of thousands of items.
   const groups = new Map<number, DayGroup<T>>()
+  // Sorted by date, a day's items come one after another: the day before is asked first.
+  let lastDay: number | undefined
+  let group: DayGroup<T> | undefined
   for (const item of sorted) {
     let day = recordDay(itemDate(item))
     if (!Number.isFinite(day)) day = NaN
-    let group = groups.get(day)
-    if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
+    if (group === undefined || !Object.is(day, lastDay)) {
+      group = groups.get(day)
+      if (!group) groups.set(day, (group = { date: dayText(day), transactions: [], total: 0 }))
+      lastDay = day
+    }
     group.transactions.push(item)
     group.total += signedAmount(item)
   }

@@ -130,6 +130,23 @@ describe('reading dates once', () => {
     expect(sortTransactions(items, 'date', order, String).map((i) => i.id)).toEqual(expected.map((i) => i.id))
   })
 
+  // Lists that come in order, or in the opposite order, are not sorted again:
+  // rows of the same day keep their given order either way.
+  it.each([
+    ['newest first', ['2025-03-02', '2025-03-02', '2025-03-01', '2025-03-01', '2025-02-28']],
+    ['oldest first', ['2025-02-28', '2025-03-01', '2025-03-01', '2025-03-02', '2025-03-02']],
+    ['mixed', ['2025-03-01', '2025-03-02', '2025-02-28', '2025-03-02', '2025-03-01']],
+  ])('keeps rows of the same day in their order, %s', (_, dates) => {
+    const list: ListItem[] = dates.map((date, i) => ({ id: `d${i}`, date }))
+    for (const order of ['asc', 'desc'] as const) {
+      const sign = order === 'asc' ? 1 : -1
+      const expected = [...list].sort((a, b) => sign * (a.date! < b.date! ? -1 : a.date! > b.date! ? 1 : 0))
+      expect(sortTransactions(list, 'date', order, String).map((i) => i.id)).toEqual(
+        expected.map((i) => i.id),
+      )
+    }
+  })
+
   it('groups by the local day, and formats rows with and without the year', () => {
     expect(items.map(dayOf)).toEqual([
       '2025-01-05',
