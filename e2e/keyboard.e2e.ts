@@ -51,14 +51,7 @@ async function markControls(page: Page, scope: string): Promise<number> {
     const look = (element: Element | null) => {
       if (!element) return ''
       const style = getComputedStyle(element)
-      return [
-        style.outlineStyle,
-        style.outlineWidth,
-        style.outlineColor,
-        style.boxShadow,
-        style.borderColor,
-        style.backgroundColor,
-      ].join('|')
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow].join('|')
     }
     let count = 0
     const groups = new Set<string>()
@@ -99,6 +92,7 @@ interface Focused {
   label: string
   inScope: boolean
   ring: boolean
+  look?: string
   isBody: boolean
 }
 
@@ -111,19 +105,17 @@ async function focused(page: Page, scope: string): Promise<Focused> {
     const look = (target: Element | null) => {
       if (!target) return ''
       const style = getComputedStyle(target)
-      return [
-        style.outlineStyle,
-        style.outlineWidth,
-        style.outlineColor,
-        style.boxShadow,
-        style.borderColor,
-        style.backgroundColor,
-      ].join('|')
+      return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow].join('|')
     }
     const now = [look(element), look(element.parentElement), look(element.nextElementSibling)].join('#')
     const before = store.kbLooks?.get(element)
     const style = getComputedStyle(element)
-    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+    const outline = (target: Element | null) => {
+      if (!target) return false
+      const look = getComputedStyle(target)
+      return look.outlineStyle !== 'none' && parseFloat(look.outlineWidth) > 0
+    }
+    const outlined = outline(element) || outline(element.parentElement)
     const label =
       `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}` +
       `${element.getAttribute('data-test') ? `[data-test=${element.getAttribute('data-test')}]` : ''}` +
@@ -135,6 +127,7 @@ async function focused(page: Page, scope: string): Promise<Focused> {
       inScope: !!element.closest(scope),
       // Without a look from before the focus came, an outline or a shadow of its own is the ring.
       ring: before === undefined ? outlined || style.boxShadow !== 'none' : before !== now,
+      look: now,
       isBody: false,
     }
   }, scope)
@@ -149,6 +142,7 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
   const found: Findings = []
   const total = await markControls(page, scope)
   const reached = new Set<string>()
+  if (total === 0) found.push(`${where}: no control found to walk`)
   for (const key of ['Tab', 'Shift+Tab']) {
     if (reached.size === total) break
     if (!trapped) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
@@ -179,7 +173,7 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
         )
         if (index) reached.add(index)
       }
-      if (!now.ring) found.push(`${where}: no focus ring on ${now.label}`)
+      if (!now.ring) found.push(`${where}: no focus ring on ${now.label} (${now.look ?? ''})`)
     }
   }
   const missed = await page.evaluate(
@@ -192,6 +186,7 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
         ),
     [scope, [...reached]] as const,
   )
+  if (process.env.KEYBOARD_TRACE) console.log(`${where}: ${reached.size} of ${total} reached`)
   // A window-long list is walked from both ends, not in full: rows between the two walks are not missed.
   const listed = missed.filter((label) => !label.startsWith('button "') || !where.startsWith('transactions'))
   for (const label of listed) found.push(`${where}: never reached ${label}`)
