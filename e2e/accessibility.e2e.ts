@@ -291,17 +291,11 @@ describe('accessibility of the dialogs, toasts and the inbox', () => {
       )
       await page.locator('.transaction-item').first().click()
       await dialog.locator('.transaction-details').waitFor()
-      found.push(
-        ...(await toastViolations(page, `success toast ${size}`, 'success', () =>
-          dialog.locator('.duplicate').click(),
-        )),
-      )
+      await dialog.locator('.duplicate').click()
       await page.locator('[role="dialog"] form.add-transaction .tx-banner').waitFor()
       found.push(...(await violations(page, `duplicate ${size}`)))
-      for (let open = await dialog.count(); open > 0; open--) {
-        await dialog.last().locator('.modal-close').click()
-        await settled(page)
-      }
+      // The copy leaves only through its form.
+      await dialog.locator('form.add-transaction').getByRole('button', { name: 'Cancel' }).click()
       await expect.poll(() => dialog.count()).toBe(0)
 
       // The budget form, new and editing.
@@ -352,13 +346,24 @@ describe('accessibility of the dialogs, toasts and the inbox', () => {
       ] as const) {
         found.push(...(await dialogViolations(page, `${name} ${size}`, () => page.click(opener))))
       }
+      // A category of the user's own, and its edit dialog over the manager.
       await page.click('[data-test="manage-categories"]')
+      await dialog.locator('[data-test="new-category"]').fill('Pets')
+      await dialog.locator('[data-test="add-category"]').click()
       await dialog.locator('[data-test="edit-category"]').first().click()
       await expect.poll(() => dialog.count()).toBe(2)
       found.push(...(await violations(page, `edit category ${size}`)))
       await page.keyboard.press('Escape')
       await page.keyboard.press('Escape')
       await dialog.first().waitFor({ state: 'detached' })
+
+      // A success toast: the share block's link copied.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+      found.push(
+        ...(await toastViolations(page, `success toast ${size}`, 'success', () =>
+          page.click('[data-test="share-copy"]'),
+        )),
+      )
 
       // An error toast: a bug report the backend does not take.
       await page.click('[data-test="report-bug"]')
@@ -371,7 +376,9 @@ describe('accessibility of the dialogs, toasts and the inbox', () => {
         )),
       )
       await page.unrouteAll()
-      if (await dialog.count()) await page.keyboard.press('Escape')
+      // The click on the toast took the focus out of the dialog, where Escape is not heard.
+      if (await dialog.count()) await dialog.locator('.modal-close').click()
+      await expect.poll(() => dialog.count()).toBe(0)
 
       // The inbox and its notification.
       await page.click('[data-test="bell"]')
