@@ -3,6 +3,8 @@
 // keyboard takes the focus and keeps it, and Escape closes it and hands the focus back to the
 // control that opened it. Everything of a run is walked before the result is compared, so a
 // failure lists all that is wrong at once.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
@@ -21,6 +23,7 @@ afterAll(async () => {
 
 /** Tab stops walked at most in one direction: a year of transactions is longer than a screen's worth. */
 const MAX_STEPS = 120
+const SHOTS = process.env.SHOTS_DIR
 
 /** What the walk found wrong, one line each. */
 type Findings = string[]
@@ -172,6 +175,11 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
           now.group,
         )
         if (index) reached.add(index)
+      }
+      // A picture of the third control's ring, to see how it looks.
+      if (SHOTS && key === 'Tab' && step === 2) {
+        mkdirSync(SHOTS, { recursive: true })
+        await page.screenshot({ path: join(SHOTS, `focus-${where.replaceAll(' ', '-')}.png`) })
       }
       if (!now.ring) found.push(`${where}: no focus ring on ${now.label} (${now.look ?? ''})`)
     }
