@@ -146,16 +146,22 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
   const total = await markControls(page, scope)
   const reached = new Set<string>()
   if (total === 0) found.push(`${where}: no control found to walk`)
+  // Set when a walk ends on its step limit rather than back where it began.
+  let cut = false
   for (const key of ['Tab', 'Shift+Tab']) {
     if (reached.size === total) break
     if (!trapped) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     let first: string | undefined
+    let ended = false
     for (let step = 0; step < MAX_STEPS; step++) {
       await page.keyboard.press(key)
       const now = await focused(page, scope)
       if (now.isBody) {
         if (trapped) found.push(`${where}: the focus left the dialog`)
-        if (reached.size > 0 || step > 2) break
+        if (reached.size > 0 || step > 2) {
+          ended = true
+          break
+        }
         continue
       }
       if (!now.inScope) {
@@ -166,7 +172,10 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
         continue
       }
       const id = now.kb ?? now.label
-      if (id === first) break
+      if (id === first) {
+        ended = true
+        break
+      }
       first ??= id
       if (now.kb !== null) reached.add(now.kb)
       else if (now.group) {
@@ -183,21 +192,23 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
       }
       if (!now.ring) found.push(`${where}: no focus ring on ${now.label} (${now.look ?? ''})`)
     }
+    cut ||= !ended
   }
+  // A window-long list is walked from both ends, not in full: its rows between the two walks
+  // are not missed.
   const missed = await page.evaluate(
-    ([scope, reached]) =>
+    ([scope, reached, cut]) =>
       Array.from(document.querySelectorAll(`${scope} [data-kb]`))
         .filter((element) => !reached.includes(element.getAttribute('data-kb')!))
+        .filter((element) => !(cut && element.closest('.list-window')))
         .map(
           (element) =>
             `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '').trim().slice(0, 40)}"`,
         ),
-    [scope, [...reached]] as const,
+    [scope, [...reached], cut] as const,
   )
   if (process.env.KEYBOARD_TRACE) console.log(`${where}: ${reached.size} of ${total} reached`)
-  // A window-long list is walked from both ends, not in full: rows between the two walks are not missed.
-  const listed = missed.filter((label) => !label.startsWith('button "') || !where.startsWith('transactions'))
-  for (const label of listed) found.push(`${where}: never reached ${label}`)
+  for (const label of missed) found.push(`${where}: never reached ${label}`)
   return [...new Set(found)]
 }
 
