@@ -150,7 +150,18 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
   let cut = false
   for (const key of ['Tab', 'Shift+Tab']) {
     if (reached.size === total) break
-    if (!trapped) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    // A walk outside a dialog begins where a user coming from the browser's own controls
+    // does: before the page's first control, or after its last (blurring alone would leave
+    // the starting point at the control last focused).
+    if (!trapped)
+      await page.evaluate((backwards) => {
+        const edge = document.createElement('span')
+        edge.tabIndex = -1
+        edge.setAttribute('data-kb-edge', '')
+        if (backwards) document.body.append(edge)
+        else document.body.prepend(edge)
+        edge.focus()
+      }, key === 'Shift+Tab')
     let first: string | undefined
     let ended = false
     for (let step = 0; step < MAX_STEPS; step++) {
@@ -193,6 +204,7 @@ async function walk(page: Page, scope: string, where: string, trapped: boolean):
       if (!now.ring) found.push(`${where}: no focus ring on ${now.label} (${now.look ?? ''})`)
     }
     cut ||= !ended
+    await page.evaluate(() => document.querySelectorAll('[data-kb-edge]').forEach((edge) => edge.remove()))
   }
   // A window-long list is walked from both ends, not in full: its rows between the two walks
   // are not missed.
