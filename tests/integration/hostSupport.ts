@@ -2,7 +2,7 @@
 // pick the server of each request: users, cloud calls, live subscribers, and what the
 // database holds of a user's bank records.
 import Parse from 'parse/node'
-import type pg from 'pg'
+import pg from 'pg'
 import { aboutAYear } from './bankSupport'
 import type { StartedBackend } from './backendProcess'
 
@@ -104,4 +104,13 @@ export function hostCalls(appId: string, sql: () => pg.Pool) {
   }
 
   return { rest, newUser, call, listTransactions, copies, storedBankTransactions, subscribe }
+}
+
+/** A small pool on a test's database. The database's fast shutdown at the end may close an
+ * idle connection before the pool has ended it: the pool's error, with nobody to hear it,
+ * would fail the whole run. */
+export function databasePool(uri: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: uri, max: 2 })
+  pool.on('error', () => undefined)
+  return pool
 }

@@ -4,14 +4,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
+import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postgresLocks } from '../../server/advisoryLocks'
 import { startEmbeddedDatabase, type Database } from '../../server/database'
 import { ensureOneRecordPerBankId, uniqueIndexName } from '../../server/parse/oneRecordPerBankId'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
 import { linkLogin, sandboxPublicToken } from './bankSupport'
-import { hostCalls } from './hostSupport'
+import { databasePool, hostCalls } from './hostSupport'
 
 const APP_ID = 'cofferlin-one-history'
 const MASTER_KEY = 'one-history-master-key-0123456789abcdef'
@@ -26,7 +26,7 @@ const { rest, newUser, call, listTransactions, copies, storedBankTransactions } 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-history-'))
   database = await startEmbeddedDatabase(join(dataDir, 'db'))
-  sql = new pg.Pool({ connectionString: database.uri, max: 2 })
+  sql = databasePool(database.uri)
   // The keys a first start would generate, there before both start at once.
   mkdirSync(join(dataDir, 'shared'), { mode: 0o700 })
   writeFileSync(join(dataDir, 'shared', 'bank-client-id'), 'a1'.repeat(12), { mode: 0o600 })

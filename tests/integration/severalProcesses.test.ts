@@ -6,11 +6,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Parse from 'parse/node'
-import pg from 'pg'
+import type pg from 'pg'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
+import { databasePool } from './hostSupport'
 
 const APP_ID = 'cofferlin-several'
 const MASTER_KEY = 'several-processes-master-key-0123456789'
@@ -94,7 +95,7 @@ beforeAll(async () => {
   Parse.initialize(APP_ID)
   dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-several-'))
   database = await startEmbeddedDatabase(join(dataDir, 'db'))
-  sql = new pg.Pool({ connectionString: database.uri, max: 2 })
+  sql = databasePool(database.uri)
 })
 
 afterAll(async () => {

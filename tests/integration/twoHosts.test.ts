@@ -6,12 +6,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pg from 'pg'
+import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
 import { linkLogin, sandboxPublicToken } from './bankSupport'
-import { hostCalls, type HostUser, type LiveSubscriber } from './hostSupport'
+import { databasePool, hostCalls, type HostUser, type LiveSubscriber } from './hostSupport'
 
 const APP_ID = 'cofferlin-two-hosts'
 const MASTER_KEY = 'two-hosts-master-key-0123456789abcdef'
@@ -32,7 +32,7 @@ beforeAll(async () => {
   if (!hasRedis) return
   dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-hosts-'))
   database = await startEmbeddedDatabase(join(dataDir, 'db'))
-  sql = new pg.Pool({ connectionString: database.uri, max: 2 })
+  sql = databasePool(database.uri)
   const redisPort = await freePort()
   redis = spawn('redis-server', ['--port', String(redisPort), '--save', '', '--appendonly', 'no'], {
     stdio: 'ignore',
