@@ -5,6 +5,7 @@
 // On PostgreSQL these are session-level advisory locks: the lock lives as long as the
 // connection that took it, so a process that dies mid-work cannot leave it taken.
 import pg from 'pg'
+import { idleConnectionError } from './poolErrors'
 
 /** What a lock is for; the two never block each other. */
 export const LOCK_SCOPES = { bankWork: 0x62616e6b, serverStart: 0x73746172 } as const
@@ -24,7 +25,7 @@ export interface Locks {
  */
 export function postgresLocks(databaseUri: string, { poolSize = 4 } = {}): Locks {
   const pool = new pg.Pool({ connectionString: databaseUri, max: poolSize, idleTimeoutMillis: 30_000 })
-  pool.on('error', (error) => console.error('Lock connection error:', error.message))
+  pool.on('error', idleConnectionError(console.error, 'Lock connection error'))
 
   return {
     async exclusive(scope, key, work) {

@@ -26,6 +26,7 @@ import {
   type RecurringTransactionRecord,
   type TransactionRecord,
 } from '../../contract/records'
+import { idleConnectionError } from '../poolErrors'
 
 /** More rows than this for one list is refused rather than read into memory. */
 export const MAX_LIST_ROWS = 100_000
@@ -186,7 +187,7 @@ function tooMany(): never {
 export function createListQueries(databaseUri: string, { poolSize = 4 } = {}): ListQueries {
   const pool = new pg.Pool({ connectionString: databaseUri, max: poolSize, idleTimeoutMillis: 30_000 })
   // An idle connection the database dropped is replaced at the next query.
-  pool.on('error', (error) => console.error('List query connection error:', error.message))
+  pool.on('error', idleConnectionError(console.error, 'List query connection error'))
 
   async function list<T>(sql: string, values: unknown[], toRecord: (row: Row) => T): Promise<T[]> {
     const { rows } = await pool.query<Row>({ text: sql, values, rowMode: 'array' })

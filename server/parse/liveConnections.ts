@@ -2,6 +2,7 @@
 // host on the database they share: a process that dies takes its connections with it,
 // so each row is kept alive by its process and counts only while it is fresh.
 import pg from 'pg'
+import { idleConnectionError } from '../poolErrors'
 
 /** Connections one user may hold at once (browser tabs and phones). */
 export const MAX_CONNECTIONS_PER_USER = 10
@@ -40,7 +41,7 @@ export function postgresLiveConnections(
   log: (line: string) => void = console.error,
 ): LiveConnections {
   const pool = new pg.Pool({ connectionString: databaseUri, max: 1 })
-  pool.on('error', (error) => log(`Live connection count: ${error.message}`))
+  pool.on('error', idleConnectionError(log, 'Live connection count'))
   const held = new Set<string>()
   let ready: Promise<void> | undefined
   const table = () =>

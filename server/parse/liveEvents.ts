@@ -9,6 +9,7 @@
 // are removed after a few minutes.
 import { EventEmitter } from 'node:events'
 import pg from 'pg'
+import { idleConnectionError } from '../poolErrors'
 
 /** The one NOTIFY channel all processes listen on. */
 const CHANNEL = 'cofferlin_live_events'
@@ -72,7 +73,7 @@ export function postgresPubSub(
       // round trip per batch instead of one per event.
       const pool = new pg.Pool({ connectionString: databaseUri, max: 1 })
       pools.push(pool)
-      pool.on('error', (error) => log(`Live event connection error: ${error.message}`))
+      pool.on('error', idleConnectionError(log, 'Live event connection error'))
       let tableReady: Promise<void> | undefined
       let large = 0
       let sequence = 0
