@@ -18,6 +18,7 @@ import {
   type StartedBackend,
 } from '../tests/integration/backendProcess'
 import { chromiumPath } from '../e2e/browserPath'
+import { isYearListRequest } from './support'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
 const ROUNDS = 7
@@ -73,9 +74,7 @@ async function measure(
     viewport: { width: 1280, height: 900 },
     locale: 'en-US',
   })
-  await context.route('**/functions/fetchAndSaveTransactionsToLocal', (route) =>
-    route.fulfill({ contentType: 'application/json', body }),
-  )
+  await context.route(isYearListRequest, (route) => route.fulfill({ contentType: 'application/json', body }))
   await context.route('**/functions/fetchAndSaveAccountsToLocal', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: accounts }) }),
   )

@@ -171,6 +171,10 @@ export const YEAR_LIST = {
   function: '/functions/fetchAndSaveTransactionsToLocal',
 } as const
 
+/** Whether a request of the page is for the year's list, by either way. */
+export const isYearListRequest = (url: URL): boolean =>
+  url.pathname.endsWith(YEAR_LIST.route) || url.pathname.endsWith(YEAR_LIST.function)
+
 /**
  * The year's list as the client asks for it, taking the body as it comes (still
  * compressed when `encoding` allows it); resolves to the number of records and

@@ -24,6 +24,7 @@ import {
   type StartedBackend,
 } from '../tests/integration/backendProcess'
 import { chromiumPath } from '../e2e/browserPath'
+import { isYearListRequest } from './support'
 import { settled, signInToDashboard, verifiedUser, type BankUser } from '../e2e/sandboxData'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -77,7 +78,8 @@ const UNTHROTTLED = ['--disable-gpu', '--disable-frame-rate-limit', '--disable-g
 // that the page does not have.
 const WATCH_RENDER = `
   const mark = (url) => {
-    if (String(url).includes('fetchAndSaveTransactionsToLocal')) performance.mark('list:data')
+    if (['lists/transactions', 'fetchAndSaveTransactionsToLocal'].some((way) => String(url).includes(way)))
+      performance.mark('list:data')
   }
   const send = XMLHttpRequest.prototype.send
   XMLHttpRequest.prototype.send = function (...args) {
@@ -110,9 +112,7 @@ async function openList(
     viewport: { width: 1280, height: 900 },
     locale: 'en-US',
   })
-  await context.route('**/functions/fetchAndSaveTransactionsToLocal', (route) =>
-    route.fulfill({ contentType: 'application/json', body }),
-  )
+  await context.route(isYearListRequest, (route) => route.fulfill({ contentType: 'application/json', body }))
   await context.route('**/functions/fetchAndSaveAccountsToLocal', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: accounts }) }),
   )
