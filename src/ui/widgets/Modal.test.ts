@@ -135,12 +135,14 @@ describe('Modal', () => {
 
   it('keeps Tab inside the dialog', async () => {
     mountModal({}, '<input id="last" />')
-    // Tab is kept inside only once the trap holds the dialog.
-    await settled(() => expect(get('[role="dialog"]').element.contains(document.activeElement)).toBe(true))
+    // The dialog takes focus at once, but Tab is kept inside only once the trap's code has
+    // come and holds the dialog: the press is tried again until then.
     const last = get('#last').element
-    last.focus()
-    await get('#last').trigger('keydown', { key: 'Tab' })
-    expect(document.activeElement).toBe(get('.modal-close').element)
+    await settled(async () => {
+      last.focus()
+      await get('#last').trigger('keydown', { key: 'Tab' })
+      expect(document.activeElement).toBe(get('.modal-close').element)
+    })
   })
 })
 
