@@ -1,73 +1,192 @@
-// The chart-drawing facility: Chart.js with the chart kinds the screens use
-// registered once. Components prepare labels, series and options and hand them
-// here; tests replace this module instead of drawing on a canvas.
+// The chart-drawing facility: Chartist draws the screens' charts as SVG, which the
+// page's own styles colour in both themes. Screens describe a chart (chartSpec.ts) and
+// hand it here with the element it fills; tests replace this module instead of drawing.
+// The tooltip is the facility's own: one box in the chart's corner of the page, shown
+// for the bar, slice or point under the pointer.
+import { BarChart, LineChart, PieChart } from 'chartist'
+import 'chartist/dist/index.css'
+import './chartDrawing.css'
 import {
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-  type ChartConfiguration,
-  type ChartType,
-} from 'chart.js'
+  axisOffset,
+  chartSummary,
+  edgeRoom,
+  hasValues,
+  labelStride,
+  legendEntries,
+  longestLabel,
+  tipText,
+  valueColor,
+  valueRange,
+  type ChartSpec,
+} from './chartSpec'
 
-Chart.register(
-  ArcElement,
-  BarController,
-  BarElement,
-  CategoryScale,
-  DoughnutController,
-  Filler,
-  Legend,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-)
-
-export { Chart }
+export type { ChartSpec } from './chartSpec'
 
 export interface DrawnChart {
   destroy(): void
 }
 
-/** The canvas's 2D context, or nothing when it cannot be drawn on. */
-export function drawingContext(
-  canvas: HTMLCanvasElement | null | undefined,
-): CanvasRenderingContext2D | null {
-  if (!canvas) return null
-  try {
-    return canvas.getContext('2d')
-  } catch {
-    return null
-  }
-}
-
-export function clearArea(canvas: HTMLCanvasElement | null | undefined): void {
-  const context = drawingContext(canvas)
-  if (canvas && context) context.clearRect(0, 0, canvas.width, canvas.height)
-}
-
-export function drawChart<T extends ChartType>(
-  context: CanvasRenderingContext2D,
-  configuration: ChartConfiguration<T>,
-): DrawnChart {
-  return new Chart(context, configuration as ChartConfiguration)
-}
+type AnyChart = BarChart | LineChart | PieChart
 
 /** Width and height of the area the chart fills. */
-export function areaSize(canvas: HTMLCanvasElement): { width: number; height: number } {
-  const area = canvas.parentElement ?? canvas
+export function areaSize(area: HTMLElement): { width: number; height: number } {
   return { width: area.clientWidth, height: area.clientHeight }
 }
 
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+function legendList(spec: ChartSpec): HTMLUListElement {
+  const list = document.createElement('ul')
+  list.className = `chart-legend chart-legend-${spec.legend}`
+  for (const entry of legendEntries(spec)) {
+    const item = document.createElement('li')
+    const swatch = document.createElement('span')
+    swatch.className = 'chart-swatch'
+    swatch.style.background = entry.color
+    item.append(swatch, document.createTextNode(entry.name))
+    list.append(item)
+  }
+  return list
+}
+
+/** The written labels of the category axis: every one where there is room, else every n-th. */
+function categoryLabels(spec: ChartSpec, plot: HTMLElement) {
+  const longest = longestLabel(spec.labels)
+  return (label: unknown, index: number) => {
+    const stride = labelStride(spec.labels.length, plot.clientWidth - axisOffset(spec), longest)
+    return index % stride === 0 ? String(label) : null
+  }
+}
+
+function create(plot: HTMLElement, spec: ChartSpec): AnyChart {
+  const valueAxis = {
+    offset: axisOffset(spec),
+    labelInterpolationFnc: (value: unknown) => spec.format(Number(value)),
+  }
+  const categoryAxis = { showGrid: spec.kind === 'bar', labelInterpolationFnc: categoryLabels(spec, plot) }
+  const size = { width: '100%', height: '100%', chartPadding: { top: 12, right: 12, bottom: 0, left: 4 } }
+  if (spec.kind === 'doughnut')
+    return new PieChart(
+      plot,
+      { labels: spec.labels, series: spec.series[0]?.values ?? [] },
+      { ...size, donut: true, donutWidth: '50%', showLabel: false, ignoreEmptyValues: true, chartPadding: 4 },
+    )
+  if (spec.kind === 'line') {
+    // A line's labels sit centred under its points, the last one at the right edge:
+    // room is kept for half of it there.
+    const chartPadding = { ...size.chartPadding, right: edgeRoom(spec.labels) }
+    return new LineChart(
+      plot,
+      { labels: spec.labels, series: spec.series.map((series) => series.values) },
+      { ...size, chartPadding, ...valueRange(spec), fullWidth: true, axisY: valueAxis, axisX: categoryAxis },
+    )
+  }
+  return new BarChart(
+    plot,
+    { labels: spec.labels, series: spec.series.map((series) => series.values) },
+    { ...size, axisY: valueAxis, axisX: categoryAxis },
+  )
+}
+
+interface ElementEvent {
+  type: string
+  index: number
+  seriesIndex?: number
+  element: { attr(name: string): string | null; attr(attributes: Record<string, string>): unknown }
+  chartRect?: { x1: number; x2: number }
+}
+
+/** Colours each bar, slice, line and point, and names what the tooltip shows for it. */
+function decorate(event: ElementEvent, spec: ChartSpec): void {
+  const seriesIndex = event.seriesIndex ?? 0
+  const series = spec.series[seriesIndex]
+  if (!series) return
+  const color = valueColor(series, event.type === 'line' || event.type === 'point' ? 0 : event.index)
+  const tip = { 'data-tip': tipText(spec, seriesIndex, event.index) }
+  if (event.type === 'bar') {
+    const step = event.chartRect ? (event.chartRect.x2 - event.chartRect.x1) / Math.max(1, spec.labels.length) : 40
+    const width = Math.max(2, Math.min(56, step * 0.7))
+    event.element.attr({ style: `stroke: ${color}; stroke-width: ${width}px`, ...tip })
+  } else if (event.type === 'slice') {
+    // The doughnut's ring width is already in the slice's style.
+    event.element.attr({ style: `${event.element.attr('style') ?? ''}; stroke: ${color}`, ...tip })
+  } else if (event.type === 'line') {
+    event.element.attr({ style: `stroke: ${color}` })
+  } else if (event.type === 'point') {
+    event.element.attr({ style: `stroke: ${color}`, ...tip })
+  }
+}
+
+export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
+  area.replaceChildren()
+  area.classList.add('drawn-chart')
+  const plot = document.createElement('div')
+  plot.className = 'chart-plot'
+  const tip = document.createElement('div')
+  tip.className = 'chart-tip'
+  tip.hidden = true
+  // The picture is described in words on the drawing itself; the box repeats a part of it.
+  tip.setAttribute('aria-hidden', 'true')
+  const legend = spec.legend && hasValues(spec) ? legendList(spec) : undefined
+  area.append(...(legend && spec.legend === 'top' ? [legend, plot] : legend ? [plot, legend] : [plot]), tip)
+
+  // Nothing to draw (every slice hidden, all zeros): the area stays empty rather than
+  // showing a ring or an axis of nothing.
+  const chart = hasValues(spec) ? create(plot, spec) : undefined
+  chart?.on('draw', (event: ElementEvent) => decorate(event, spec))
+  chart?.on('created', (event: { svg: { attr(attributes: Record<string, string>): unknown } }) => {
+    event.svg.attr({ role: 'img', 'aria-label': chartSummary(spec) })
+  })
+
+  const show = (event: PointerEvent) => {
+    const target = event.target instanceof Element ? event.target.closest('[data-tip]') : null
+    if (!target) {
+      tip.hidden = true
+      return
+    }
+    tip.textContent = target.getAttribute('data-tip')
+    tip.hidden = false
+    const box = area.getBoundingClientRect()
+    const x = Math.min(Math.max(event.clientX - box.left, tip.offsetWidth / 2), box.width - tip.offsetWidth / 2)
+    const y = Math.max(event.clientY - box.top - 12, tip.offsetHeight)
+    tip.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -100%)`
+  }
+  const hide = () => {
+    tip.hidden = true
+  }
+  plot.addEventListener('pointermove', show)
+  plot.addEventListener('pointerdown', show)
+  plot.addEventListener('pointerleave', hide)
+
+  // Chartist redraws on the window's resize; the area can change size on its own too
+  // (a sidebar, the legend's line wrapping), so it is watched as well.
+  let frame = 0
+  let drawnSize = ''
+  const observer =
+    chart && typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(([entry]) => {
+          const size = `${Math.round(entry.contentRect.width)}x${Math.round(entry.contentRect.height)}`
+          // The first report is the size the chart is first drawn at.
+          if (size === drawnSize || !drawnSize) {
+            drawnSize = size
+            return
+          }
+          drawnSize = size
+          cancelAnimationFrame(frame)
+          frame = requestAnimationFrame(() => chart.update())
+        })
+      : undefined
+  observer?.observe(plot)
+
+  return {
+    destroy() {
+      observer?.disconnect()
+      cancelAnimationFrame(frame)
+      plot.removeEventListener('pointermove', show)
+      plot.removeEventListener('pointerdown', show)
+      plot.removeEventListener('pointerleave', hide)
+      chart?.detach()
+      area.replaceChildren()
+    },
+  }
+}

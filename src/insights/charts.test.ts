@@ -6,12 +6,10 @@ import { createCatalogue } from '@/ui/i18n'
 import CategoryChart from './CategoryChart.vue'
 import SpendingChart from './SpendingChart.vue'
 import TextTooltip from './TextTooltip.vue'
+import { tipText, type ChartSpec } from './chartSpec'
 
 interface Drawn {
-  config: {
-    type: string
-    data: { labels: string[]; datasets: { data: number[]; backgroundColor: string[] }[] }
-  }
+  spec: ChartSpec
   destroy: ReturnType<typeof vi.fn>
 }
 
@@ -21,16 +19,14 @@ const facility = vi.hoisted(() => ({
 }))
 
 vi.mock('./chartDrawing', () => ({
-  drawingContext: (canvas: unknown) => (canvas ? { clearRect: () => {} } : null),
-  clearArea: () => {},
   areaSize: () => ({ width: 300, height: 300 }),
   wait: (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
-  drawChart: (_context: unknown, config: Drawn['config']) => {
+  drawChart: (_area: unknown, spec: ChartSpec) => {
     if (facility.failures > 0) {
       facility.failures--
       throw new Error('cannot draw')
     }
-    const chart = { config, destroy: vi.fn() }
+    const chart = { spec, destroy: vi.fn() }
     facility.drawn.push(chart)
     return chart
   },
@@ -81,14 +77,11 @@ describe('CategoryChart', () => {
   it('draws a doughnut of the expenses with a tooltip of label and formatted value', async () => {
     mountWith(CategoryChart, { transactions: expenses, formatAmount: format })
     await settled()
-    const { config } = lastDrawn()
-    expect(config.type).toBe('doughnut')
-    expect(config.data.labels).toEqual(['Shopping', 'Groceries'])
-    expect(config.data.datasets[0].data).toEqual([10, 30])
-    const label = (
-      config as never as { options: { plugins: { tooltip: { callbacks: { label(i: unknown): string } } } } }
-    ).options.plugins.tooltip.callbacks.label
-    expect(label({ label: 'Groceries', raw: 30 })).toBe('Groceries: $30.00')
+    const { spec } = lastDrawn()
+    expect(spec.kind).toBe('doughnut')
+    expect(spec.labels).toEqual(['Shopping', 'Groceries'])
+    expect(spec.series[0].values).toEqual([10, 30])
+    expect(tipText(spec, 0, 1)).toBe('Groceries: $30.00')
   })
 
   it('hides slices from the legend, down to an empty chart that still lists every slice', async () => {
@@ -105,7 +98,7 @@ describe('CategoryChart', () => {
       const before = facility.drawn.length
       await vi.waitFor(() => expect(facility.drawn.length).toBe(before + 1))
     }
-    expect(lastDrawn().config.data.datasets[0].data).toEqual([])
+    expect(lastDrawn().spec.series[0].values).toEqual([])
     expect(facility.drawn[facility.drawn.length - 2].destroy).toHaveBeenCalled()
 
     await toggle.trigger('click')
@@ -119,10 +112,10 @@ describe('CategoryChart', () => {
     await settled()
     await wrapper.get('.legend-toggle').trigger('click')
     await wrapper.findAll('.legend-entry')[0].trigger('click')
-    await vi.waitFor(() => expect(lastDrawn().config.data.datasets[0].data).toEqual([30]))
+    await vi.waitFor(() => expect(lastDrawn().spec.series[0].values).toEqual([30]))
 
     await wrapper.setProps({ transactions: [...expenses, { amount: -5, category: [0], date: '2025-03-04' }] })
-    await vi.waitFor(() => expect(lastDrawn().config.data.datasets[0].data).toEqual([5, 10, 30]))
+    await vi.waitFor(() => expect(lastDrawn().spec.series[0].values).toEqual([5, 10, 30]))
   })
 
   it('shows the empty state and the parent action without expenses', async () => {
@@ -135,7 +128,7 @@ describe('CategoryChart', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('No spending data for this month')
     expect(wrapper.find('.link-bank').exists()).toBe(true)
-    expect(wrapper.find('canvas').exists()).toBe(false)
+    expect(wrapper.find('.chart-drawing').exists()).toBe(false)
   })
 
   it('sets each category against the month before, from the whole fetched year', async () => {
@@ -226,7 +219,7 @@ describe('SpendingChart', () => {
     const wrapper = mountWith(SpendingChart, { historicalData: balance, dataType: 'balance' })
     await ticks()
     expect(facility.drawn).toHaveLength(1)
-    expect(lastDrawn().config.type).toBe('bar')
+    expect(lastDrawn().spec.kind).toBe('bar')
 
     vi.advanceTimersByTime(4999)
     await wrapper.setProps({ chartType: 'doughnut' })
@@ -268,7 +261,7 @@ describe('SpendingChart', () => {
   it('shows no drawing area for an all-zero balance', async () => {
     const wrapper = mountWith(SpendingChart, { historicalData: { '2025-01': 0 }, dataType: 'balance' })
     await ticks()
-    expect(wrapper.find('canvas').exists()).toBe(false)
+    expect(wrapper.find('.chart-drawing').exists()).toBe(false)
     expect(wrapper.text()).toContain('No spending data available')
     expect(facility.drawn).toHaveLength(0)
   })
@@ -277,16 +270,11 @@ describe('SpendingChart', () => {
     mountWith(SpendingChart, { historicalData: { 7: 12 }, chartType: 'doughnut', dataType: 'categories' })
     mountWith(SpendingChart, { historicalData: { 7: 12 }, chartType: 'bar', dataType: 'categories' })
     await ticks()
-    type Options = {
-      plugins: { legend: { display: boolean; position: string } }
-      scales?: { y: { beginAtZero: boolean } }
-    }
-    const [doughnut, bar] = facility.drawn.map((d) => (d.config as never as { options: Options }).options)
-    expect(doughnut.plugins.legend).toEqual({ display: true, position: 'bottom' })
-    expect(doughnut.scales).toBeUndefined()
-    expect(bar.plugins.legend.display).toBe(false)
-    expect(bar.scales!.y.beginAtZero).toBe(true)
-    expect(facility.drawn[0].config.data.datasets[0]).toMatchObject({ label: 'Budget Cuts', borderWidth: 1 })
+    const [doughnut, bar] = facility.drawn.map((d) => d.spec)
+    expect([doughnut.kind, doughnut.legend]).toEqual(['doughnut', 'bottom'])
+    expect([bar.kind, bar.legend]).toEqual(['bar', undefined])
+    expect(bar.format(1234.5)).toBe('$1,234.50')
+    expect(doughnut.series[0]).toMatchObject({ name: 'Budget Cuts', values: [12] })
   })
 })
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
-  lineChartConfiguration,
+  lineChartSpec,
   periodFigures,
   periodRange,
   projectedRecurringCost,
@@ -14,6 +14,7 @@ import {
   weekStartOf,
   type ReportPeriod,
 } from './reportFigures'
+import { legendEntries, tipText } from './chartSpec'
 
 // Wednesday 19 February 2025, local time: the cases hold in any time zone.
 const NOW = new Date(2025, 1, 19, 15, 0)
@@ -258,15 +259,17 @@ describe('line chart', () => {
       { key: '2025-02', label: 'Feb', income: 5, expenses: 7 },
       { key: '2025-01', label: 'Jan', income: 1, expenses: 2 },
     ]
-    const config = lineChartConfiguration(buckets, { income: 'Income', expenses: 'Expenses' }, (n) => `$${n}`)
-    expect(config.data.labels).toEqual(['Jan', 'Feb'])
-    expect(config.data.datasets.map((d) => [d.label, d.data, d.borderColor])).toEqual([
+    const spec = lineChartSpec(buckets, { income: 'Income', expenses: 'Expenses' }, (n) => `$${n}`)
+    expect(spec.labels).toEqual(['Jan', 'Feb'])
+    expect(spec.series.map((s) => [s.name, s.values, s.color])).toEqual([
       ['Income', [1, 5], '#10B981'],
       ['Expenses', [2, 7], '#EF4444'],
     ])
-    expect(
-      config.options.plugins.tooltip.callbacks.label({ dataset: { label: 'Income' }, parsed: { y: 5 } }),
-    ).toBe('Income: $5')
-    expect(config.options.scales.y.ticks.callback(12)).toBe('$12')
+    expect(tipText(spec, 0, 1)).toBe('Feb · Income: $5')
+    expect(spec.format(12)).toBe('$12')
+    expect(legendEntries(spec)).toEqual([
+      { name: 'Income', color: '#10B981' },
+      { name: 'Expenses', color: '#EF4444' },
+    ])
   })
 })

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import { isTransfer, type RecurringTransactionRecord, type TransactionRecord } from '../../contract/records'
+import type { ChartSpec } from './chartSpec'
 import {
   netByPeriod,
   totalsOf,
@@ -252,50 +253,20 @@ export interface LineSeriesNames {
  * income and expenses in calendar order, a legend on top, money on the tooltips
  * and the value axis (which starts at zero).
  */
-export function lineChartConfiguration(
+export function lineChartSpec(
   buckets: readonly TrendBucket[],
   names: LineSeriesNames,
   format: (amount: number) => string,
-) {
+): ChartSpec {
   const ordered = [...buckets].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
   return {
-    type: 'line' as const,
-    data: {
-      labels: ordered.map((b) => b.label),
-      datasets: [
-        {
-          label: names.income,
-          data: ordered.map((b) => b.income),
-          borderColor: '#10B981',
-          backgroundColor: 'rgba(16, 185, 129, 0.1)',
-          tension: 0.4,
-          fill: false,
-        },
-        {
-          label: names.expenses,
-          data: ordered.map((b) => b.expenses),
-          borderColor: '#EF4444',
-          backgroundColor: 'rgba(239, 68, 68, 0.1)',
-          tension: 0.4,
-          fill: false,
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: {
-        legend: { display: true, position: 'top' as const },
-        tooltip: {
-          callbacks: {
-            label: (point: { dataset: { label?: string }; parsed: { y: number } }) =>
-              `${point.dataset.label ?? ''}: ${format(point.parsed.y)}`,
-          },
-        },
-      },
-      scales: {
-        y: { beginAtZero: true, ticks: { callback: (value: number | string) => format(Number(value)) } },
-      },
-    },
+    kind: 'line',
+    labels: ordered.map((b) => b.label),
+    series: [
+      { name: names.income, values: ordered.map((b) => b.income), color: '#10B981' },
+      { name: names.expenses, values: ordered.map((b) => b.expenses), color: '#EF4444' },
+    ],
+    format,
+    legend: 'top',
   }
 }
