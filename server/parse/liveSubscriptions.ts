@@ -177,7 +177,16 @@ export function enforceLiveSubscriptions(Parse: ParseSdk, connections: LiveConne
       if (problem) return refused(OPERATION_FORBIDDEN, problem)
       let claim = socket!.users.get(user.id)
       if (!claim) socket!.users.set(user.id, (claim = connections.claim(socket!.id, user.id)))
-      if (!(await claim.catch(() => false))) {
+      let counted: boolean
+      try {
+        counted = await claim
+      } catch (error) {
+        // The count could not be read: that is no reason to tell the user they hold too many.
+        socket!.users.delete(user.id)
+        console.error(`Live connection not counted: ${(error as Error).message}`)
+        return refused(Parse.Error.INTERNAL_SERVER_ERROR, 'Live changes are unavailable for a moment.')
+      }
+      if (!counted) {
         socket!.users.delete(user.id)
         refused(REQUEST_LIMIT_EXCEEDED, 'Too many live connections for this account.')
       }
