@@ -30,10 +30,19 @@ export function postgresLocks(databaseUri: string, { poolSize = 4 } = {}): Locks
   return {
     async exclusive(scope, key, work) {
       const client = await pool.connect()
+      // The connection holds the lock while the work runs, with no query under way: cut
+      // then, it reports on the client, which would end the process if nobody heard it.
+      // The lock ends with the session; the work is left to finish.
       let broken = false
+      const cut = (error: Error) => {
+        broken = true
+        console.error(`Lock connection lost while held (${scope}): ${error.message}`)
+      }
+      client.on('error', cut)
       try {
         await client.query('SELECT pg_advisory_lock($1::int4, hashtext($2))', [LOCK_SCOPES[scope], key])
       } catch (error) {
+        client.off('error', cut)
         client.release(true)
         throw error
       }
@@ -41,11 +50,13 @@ export function postgresLocks(databaseUri: string, { poolSize = 4 } = {}): Locks
         return await work()
       } finally {
         try {
-          await client.query('SELECT pg_advisory_unlock($1::int4, hashtext($2))', [LOCK_SCOPES[scope], key])
+          if (!broken)
+            await client.query('SELECT pg_advisory_unlock($1::int4, hashtext($2))', [LOCK_SCOPES[scope], key])
         } catch {
           // The session ends below, and the lock with it.
           broken = true
         }
+        client.off('error', cut)
         client.release(broken)
       }
     },

@@ -8,6 +8,8 @@ import { idleConnectionError } from '../poolErrors'
 export const MAX_CONNECTIONS_PER_USER = 10
 /** A row not refreshed for this long belongs to a process that is gone, in seconds. */
 const FRESH_SECONDS = 90
+/** Tries of a claim the database failed, before the subscription is refused. */
+const CLAIM_ATTEMPTS = 3
 
 const CREATE = [
   `CREATE UNLOGGED TABLE IF NOT EXISTS "_LiveConnection" (
@@ -67,36 +69,58 @@ export function postgresLiveConnections(
   )
   refresh.unref()
 
+  async function claimOnce(socket: string, userId: string): Promise<boolean> {
+    await table()
+    const client = await pool.connect()
+    // A connection cut while checked out is reported on the client as well as to the
+    // query under way; unheard, that report would end the process.
+    const cut = () => undefined
+    client.on('error', cut)
+    // A client that failed is not handed out again: its connection may be the fault.
+    let failed = false
+    try {
+      await client.query('BEGIN')
+      // One claim of a user at a time, whichever process makes it.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`live-connection:${userId}`])
+      const { rows } = await client.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM "_LiveConnection"
+           WHERE "user" = $1 AND socket <> $2 AND seen > now() - make_interval(secs => $3)`,
+        [userId, socket, FRESH_SECONDS],
+      )
+      if (rows[0]!.n >= MAX_CONNECTIONS_PER_USER) {
+        await client.query('ROLLBACK')
+        return false
+      }
+      await client.query(
+        `INSERT INTO "_LiveConnection" (socket, "user") VALUES ($1, $2)
+           ON CONFLICT (socket, "user") DO UPDATE SET seen = now()`,
+        [socket, userId],
+      )
+      await client.query('COMMIT')
+      held.add(socket)
+      return true
+    } catch (error) {
+      failed = true
+      await client.query('ROLLBACK').catch(() => undefined)
+      throw error
+    } finally {
+      client.off('error', cut)
+      client.release(failed)
+    }
+  }
+
   return {
     async claim(socket, userId) {
-      await table()
-      const client = await pool.connect()
-      try {
-        await client.query('BEGIN')
-        // One claim of a user at a time, whichever process makes it.
-        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`live-connection:${userId}`])
-        const { rows } = await client.query<{ n: number }>(
-          `SELECT count(*)::int AS n FROM "_LiveConnection"
-           WHERE "user" = $1 AND socket <> $2 AND seen > now() - make_interval(secs => $3)`,
-          [userId, socket, FRESH_SECONDS],
-        )
-        if (rows[0]!.n >= MAX_CONNECTIONS_PER_USER) {
-          await client.query('ROLLBACK')
-          return false
+      // A dropped database connection or a deadlock is over in a moment: the claim is
+      // tried again before the subscription is refused.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await claimOnce(socket, userId)
+        } catch (error) {
+          log(`Live connection not counted (attempt ${attempt}): ${(error as Error).message}`)
+          if (attempt === CLAIM_ATTEMPTS) throw error
+          await new Promise((resolve) => setTimeout(resolve, 100 * attempt))
         }
-        await client.query(
-          `INSERT INTO "_LiveConnection" (socket, "user") VALUES ($1, $2)
-           ON CONFLICT (socket, "user") DO UPDATE SET seen = now()`,
-          [socket, userId],
-        )
-        await client.query('COMMIT')
-        held.add(socket)
-        return true
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined)
-        throw error
-      } finally {
-        client.release()
       }
     },
     async release(socket) {

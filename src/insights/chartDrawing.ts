@@ -104,7 +104,9 @@ function decorate(event: ElementEvent, spec: ChartSpec): void {
   const color = valueColor(series, event.type === 'line' || event.type === 'point' ? 0 : event.index)
   const tip = { 'data-tip': tipText(spec, seriesIndex, event.index) }
   if (event.type === 'bar') {
-    const step = event.chartRect ? (event.chartRect.x2 - event.chartRect.x1) / Math.max(1, spec.labels.length) : 40
+    const step = event.chartRect
+      ? (event.chartRect.x2 - event.chartRect.x1) / Math.max(1, spec.labels.length)
+      : 40
     const width = Math.max(2, Math.min(56, step * 0.7))
     event.element.attr({ style: `stroke: ${color}; stroke-width: ${width}px`, ...tip })
   } else if (event.type === 'slice') {
@@ -147,7 +149,10 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
     tip.textContent = target.getAttribute('data-tip')
     tip.hidden = false
     const box = area.getBoundingClientRect()
-    const x = Math.min(Math.max(event.clientX - box.left, tip.offsetWidth / 2), box.width - tip.offsetWidth / 2)
+    const x = Math.min(
+      Math.max(event.clientX - box.left, tip.offsetWidth / 2),
+      box.width - tip.offsetWidth / 2,
+    )
     const y = Math.max(event.clientY - box.top - 12, tip.offsetHeight)
     tip.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px) translate(-50%, -100%)`
   }
