@@ -9,44 +9,22 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, makeAccount, rest } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIGNED_IN_SCREENS, app, launchBrowser, pageAtRest } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 const SHOTS = process.env.SHOTS_DIR
 
 /** Each screen with what shows it has drawn its data. */
-const SCREENS: { path: string; name: string; ready: string }[] = [
-  { path: '/dashboard', name: 'dashboard', ready: '[data-test="accounts-count"]' },
-  { path: '/transactions', name: 'transactions', ready: '[data-screen="TransactionsView"] .day-group' },
-  { path: '/budget', name: 'budget', ready: '[data-screen="BudgetView"]' },
-  { path: '/goal', name: 'goals', ready: '[data-screen="GoalsView"]' },
-  { path: '/reports', name: 'reports', ready: '[data-test="range"]' },
-  { path: '/chat', name: 'chat', ready: '[data-screen="ChatView"]' },
-  { path: '/profile', name: 'profile', ready: '[data-screen="ProfileView"]' },
-]
-
 // Budgets of the user's own, one of them overspent: the budget screen's cards with their warning.
 const OWN_LIMITS: Record<number, number> = { 6: 1, 7: 900 }
 
 let browser: Browser
 
-/** Once the loading overlay is gone and every fade has ended, a dialog's own included. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.loader-overlay').waitFor({ state: 'hidden' })
-  // Two frames first: a transition the last click started may not have begun yet.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
-}
-
 /** The violations in what is shown (the dialog when one is open, or `only`), one line per rule. */
 async function violations(page: Page, where: string, only?: string): Promise<string[]> {
   if (process.env.A11Y_TRACE) console.log(`checking ${where}`)
-  await settled(page)
+  await pageAtRest(page)
   const builder = new AxeBuilder({ page }).withTags(TAGS)
   if (only) builder.include(only)
   else if (await page.locator('[role="dialog"]').count()) builder.include('[role="dialog"]')
@@ -137,7 +115,7 @@ describe('accessibility of the signed-in screens', () => {
       run.theme === 'dark',
     )
 
-    for (const screen of SCREENS) {
+    for (const screen of SIGNED_IN_SCREENS) {
       await page.goto(screen.path)
       await page.locator(screen.ready).first().waitFor({ timeout: 60_000 })
       found.push(...(await violations(page, `${screen.name} ${size}`)))
@@ -153,7 +131,7 @@ describe('accessibility of the signed-in screens', () => {
 
     // Once the user has budgets of their own, the budget screen and the dashboard show them.
     await addBudgets(user)
-    for (const screen of SCREENS.filter((s) => s.name === 'budget' || s.name === 'dashboard')) {
+    for (const screen of SIGNED_IN_SCREENS.filter((s) => s.name === 'budget' || s.name === 'dashboard')) {
       await page.goto(screen.path)
       await page.locator(screen.ready).first().waitFor({ timeout: 60_000 })
       if (screen.name === 'budget') await page.locator('.budget-card:not(.mock)').first().waitFor()

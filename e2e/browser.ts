@@ -141,3 +141,32 @@ export async function openPage(browser: Browser, path = '/'): Promise<Page> {
   await page.goto(path)
   return page
 }
+
+/**
+ * Waits until the page stands still: the loading overlay gone and, two frames on (a
+ * transition the last action started may not have begun yet), no transition or animation
+ * running. Endless animations (a spinner) do not count, or this would never return.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.locator('.loader-overlay').waitFor({ state: 'hidden', timeout: 60_000 })
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** The signed-in screens, and what shows each has drawn for a linked user. */
+export const SIGNED_IN_SCREENS: { path: string; name: string; ready: string; filled?: string }[] = [
+  { path: '/dashboard', name: 'dashboard', ready: '[data-test="accounts-count"]' },
+  { path: '/transactions', name: 'transactions', ready: '[data-screen="TransactionsView"] .day-group' },
+  // The budget screen shows placeholder cards until the user's own have come.
+  { path: '/budget', name: 'budget', ready: '[data-screen="BudgetView"]', filled: '.budget-card:not(.mock)' },
+  { path: '/goal', name: 'goals', ready: '[data-screen="GoalsView"]' },
+  { path: '/reports', name: 'reports', ready: '[data-test="range"]' },
+  { path: '/chat', name: 'chat', ready: '[data-screen="ChatView"]' },
+  { path: '/profile', name: 'profile', ready: '[data-screen="ProfileView"]' },
+]

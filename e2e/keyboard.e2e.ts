@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
-import { app, launchBrowser } from './browser'
+import { SIGNED_IN_SCREENS, app, launchBrowser, pageAtRest } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
@@ -27,16 +27,6 @@ const SHOTS = process.env.SHOTS_DIR
 
 /** What the walk found wrong, one line each. */
 type Findings = string[]
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('.loader-overlay').waitFor({ state: 'hidden' })
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
-}
 
 /**
  * Numbers the visible controls inside `scope` (`data-kb` attributes) and remembers how each one,
@@ -236,28 +226,18 @@ async function walkDialog(
   await page.keyboard.press('Enter')
   const dialog = page.locator('[role="dialog"]').last()
   await dialog.waitFor()
-  await settled(page)
+  await pageAtRest(page)
   if (!(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))))
     found.push(`${where}: the focus did not move into the dialog`)
   await before?.()
   found.push(...(await walk(page, '[role="dialog"]', where, true)))
   await page.keyboard.press('Escape')
   await dialog.waitFor({ state: 'detached' })
-  await settled(page)
+  await pageAtRest(page)
   const back = await opener.evaluate((element) => element === document.activeElement)
   if (!back) found.push(`${where}: Escape did not hand the focus back to the control that opened it`)
   return found
 }
-
-const SCREENS: { path: string; name: string; ready: string }[] = [
-  { path: '/dashboard', name: 'dashboard', ready: '[data-test="accounts-count"]' },
-  { path: '/transactions', name: 'transactions', ready: '[data-screen="TransactionsView"] .day-group' },
-  { path: '/budget', name: 'budget', ready: '.budget-card:not(.mock)' },
-  { path: '/goal', name: 'goals', ready: '[data-screen="GoalsView"]' },
-  { path: '/reports', name: 'reports', ready: '[data-test="range"]' },
-  { path: '/chat', name: 'chat', ready: '[data-screen="ChatView"]' },
-  { path: '/profile', name: 'profile', ready: '[data-screen="ProfileView"]' },
-]
 
 const SIGNED_OUT: { path: string; name: string }[] = [
   { path: '/login', name: 'sign-in' },
@@ -297,17 +277,20 @@ describe('keyboard use', () => {
     for (const screen of SIGNED_OUT) {
       await page.goto(screen.path)
       await page.locator('input').first().waitFor()
-      await settled(page)
+      await pageAtRest(page)
       found.push(...(await walk(page, 'body', `${screen.name} ${theme}`, false)))
     }
 
     const user = await linkedSandboxUser(app, freshEmail('keyboard'))
     await addBudget(user)
     await signIn(page, user)
-    for (const screen of SCREENS) {
+    for (const screen of SIGNED_IN_SCREENS) {
       await page.goto(screen.path)
-      await page.locator(screen.ready).first().waitFor({ timeout: 60_000 })
-      await settled(page)
+      await page
+        .locator(screen.filled ?? screen.ready)
+        .first()
+        .waitFor({ timeout: 60_000 })
+      await pageAtRest(page)
       found.push(...(await walk(page, 'body', `${screen.name} ${theme}`, false)))
     }
 
@@ -373,7 +356,7 @@ describe('keyboard use', () => {
       if (page.url() !== new URL(dialog.path, app.url).href) {
         await page.goto(dialog.path)
         await page.locator(dialog.ready).first().waitFor({ timeout: 60_000 })
-        await settled(page)
+        await pageAtRest(page)
       }
       found.push(...(await walkDialog(page, page.locator(dialog.opener), `${dialog.name} ${theme}`)))
     }
@@ -393,7 +376,7 @@ describe('keyboard use', () => {
     await rest(app, 'PUT', `/users/${user.id}`, { country: { __op: 'Delete' } })
     await page.goto('/profile')
     await page.locator('[data-screen="ProfileView"]').waitFor()
-    await settled(page)
+    await pageAtRest(page)
     found.push(...(await walkDialog(page, page.locator('[data-test="connect-new"]'), `country ${theme}`)))
 
     expect(found).toEqual([])

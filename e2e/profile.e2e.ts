@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
-import { SIZES, app, launchBrowser, sizedContext } from './browser'
+import { SIZES, app, launchBrowser, pageAtRest, sizedContext } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
@@ -17,23 +17,11 @@ const SHOTS = process.env.SHOTS_DIR
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 const heading = (page: Page) => page.locator('.profile-header h1')
 
-/** Once the loading overlay is gone and every fade has ended, a dialog's own included. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.loader-overlay').waitFor({ state: 'hidden' })
-  // Two frames first: a transition the last click started may not have begun yet.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
-}
-
 /** A screenshot of the whole page, or of what is in view while a dialog is open. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await page.locator('.toast-alert').waitFor({ state: 'hidden' })
-  await settled(page)
+  await pageAtRest(page)
   mkdirSync(SHOTS, { recursive: true })
   const fullPage = (await page.locator('[role="dialog"]').count()) === 0
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage })
@@ -41,7 +29,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** No axe violation of the WCAG 2.2 AA rules in what is shown (a dialog when one is open). */
 async function expectAccessible(page: Page, where: string): Promise<void> {
-  await settled(page)
+  await pageAtRest(page)
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
   if (await page.locator('[role="dialog"]').count()) builder.include('[role="dialog"]')
   const results = await builder.analyze()

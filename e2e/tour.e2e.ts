@@ -19,7 +19,7 @@ import {
   verificationLink,
 } from './accountSupport'
 import { addNotification } from './bankSupport'
-import { SIZES, app, launchBrowser, sizedContext, type Size } from './browser'
+import { SIZES, app, launchBrowser, pageAtRest, sizedContext, type Size } from './browser'
 import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
@@ -34,19 +34,6 @@ afterAll(async () => {
 const SHOTS = process.env.SHOTS_DIR
 const dialog = (page: Page) => page.locator('[role="dialog"]').last()
 
-/** Once the loading overlay is gone and no fade or transition is running. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.loader-overlay').waitFor({ state: 'hidden', timeout: 60_000 })
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length === 0 &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
 /** What is in view, as the user sees it once passing messages are gone; only when screenshots are asked for. */
 async function shot(page: Page, size: Size, name: string): Promise<void> {
   if (!SHOTS) return
@@ -54,7 +41,7 @@ async function shot(page: Page, size: Size, name: string): Promise<void> {
     .locator('.toast-alert')
     .waitFor({ state: 'hidden', timeout: 15_000 })
     .catch(() => undefined)
-  await settled(page)
+  await pageAtRest(page)
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${size.name}-${name}.png`) })
 }
@@ -65,7 +52,7 @@ async function shot(page: Page, size: Size, name: string): Promise<void> {
  * covers even when the page is scrolled to bring it as near the middle as it goes.
  */
 async function phoneLayoutFaults(page: Page): Promise<{ checked: number; faults: string[] }> {
-  await settled(page)
+  await pageAtRest(page)
   return page.evaluate(() => {
     const faults: string[] = []
     const scroller = document.scrollingElement!
@@ -128,7 +115,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 async function signOut(page: Page): Promise<void> {
   await page.goto('/profile')
   await page.locator('[data-screen="ProfileView"]').waitFor()
-  await settled(page)
+  await pageAtRest(page)
   await page.click('[data-test="logout"]')
   await page.waitForURL(/\/login/)
   expect(await hasStoredSession(page)).toBe(false)
@@ -140,7 +127,7 @@ async function signOut(page: Page): Promise<void> {
 async function go(page: Page, route: string): Promise<void> {
   await page.click(`[data-route="${route}"]`)
   await page.waitForURL(new RegExp(`/${route}`))
-  await settled(page)
+  await pageAtRest(page)
 }
 
 describe.each(SIZES)('at the $name size', (size) => {
@@ -169,7 +156,7 @@ describe.each(SIZES)('at the $name size', (size) => {
     await page.getByRole('link', { name: 'Log In' }).click()
     await page.waitForURL(/\/login$/)
     await signIn(page, email, STRONG_PASSWORD)
-    await settled(page)
+    await pageAtRest(page)
     await looked(page, size, 'dashboard-no-bank')
 
     // With no bank yet, the dashboard leads to linking one: first the country.
@@ -299,7 +286,7 @@ describe.each(SIZES)('at the $name size', (size) => {
     await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0)
 
     await page.goto('/goal')
-    await settled(page)
+    await pageAtRest(page)
     await expect.poll(() => page.locator('[data-test="goals-empty"]').count()).toBe(1)
     await looked(page, size, 'goals')
     await page.click('[data-test="create-goal"]')

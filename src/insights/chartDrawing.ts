@@ -75,10 +75,13 @@ function create(plot: HTMLElement, spec: ChartSpec): AnyChart {
     // A line's labels sit centred under its points, the last one at the right edge:
     // room is kept for half of it there.
     const chartPadding = { ...size.chartPadding, right: edgeRoom(spec.labels) }
+    // A period of nothing but zeros still shows its flat lines, on an axis of some height.
+    const range = valueRange(spec)
+    if (range.high === range.low) range.high = range.low + 1
     return new LineChart(
       plot,
       { labels: spec.labels, series: spec.series.map((series) => series.values) },
-      { ...size, chartPadding, ...valueRange(spec), fullWidth: true, axisY: valueAxis, axisX: categoryAxis },
+      { ...size, chartPadding, ...range, fullWidth: true, axisY: valueAxis, axisX: categoryAxis },
     )
   }
   return new BarChart(
@@ -129,12 +132,13 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
   tip.hidden = true
   // The picture is described in words on the drawing itself; the box repeats a part of it.
   tip.setAttribute('aria-hidden', 'true')
-  const legend = spec.legend && hasValues(spec) ? legendList(spec) : undefined
+  // A doughnut of nothing (every slice hidden, all zeros) is no ring at all: the area
+  // stays empty. Bars and lines of zeros are drawn, flat, on their axes.
+  const drawable = spec.kind === 'doughnut' ? hasValues(spec) : spec.labels.length > 0
+  const legend = spec.legend && drawable ? legendList(spec) : undefined
   area.append(...(legend && spec.legend === 'top' ? [legend, plot] : legend ? [plot, legend] : [plot]), tip)
 
-  // Nothing to draw (every slice hidden, all zeros): the area stays empty rather than
-  // showing a ring or an axis of nothing.
-  const chart = hasValues(spec) ? create(plot, spec) : undefined
+  const chart = drawable ? create(plot, spec) : undefined
   chart?.on('draw', (event: ElementEvent) => decorate(event, spec))
   chart?.on('created', (event: { svg: { attr(attributes: Record<string, string>): unknown } }) => {
     event.svg.attr({ role: 'img', 'aria-label': chartSummary(spec) })
