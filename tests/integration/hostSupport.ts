@@ -3,7 +3,7 @@
 // database holds of a user's bank records.
 import Parse from 'parse/node'
 import pg from 'pg'
-import { aboutAYear } from './bankSupport'
+import { aboutAYear, sandboxPublicToken, type SandboxAccess } from './bankSupport'
 import type { StartedBackend } from './backendProcess'
 
 export const HOST_PASSWORD = 'Str0ng!pass'
@@ -81,6 +81,32 @@ export function hostCalls(appId: string, sql: () => pg.Pool) {
     return Number(rows[0]!.n)
   }
 
+  /**
+   * Links a new user's bank through `linkThrough`, takes away everything pulled (rows and
+   * cursor), then pulls the whole history four times at once, twice through each server.
+   * Answers what the first pull stored and what the four left: copies per class, and count.
+   */
+  async function pullsAtOnce(
+    linkThrough: StartedBackend,
+    [first, second]: [StartedBackend, StartedBackend],
+    bank: SandboxAccess,
+  ) {
+    const user = await newUser(linkThrough)
+    const { linkToken } = await call(linkThrough, user, 'initPlaidLinkToToken', { platform: 'web' })
+    const publicToken = await sandboxPublicToken(bank, undefined, undefined, linkToken)
+    const exchanged = await call(linkThrough, user, 'exchangePlaidToken', { publicToken })
+    const firstPull = await storedBankTransactions(user)
+    await sql().query(`DELETE FROM "Transaction" WHERE "user" = $1`, [user.id])
+    await sql().query(`UPDATE "PlaidItem" SET cursor = '' WHERE "user" = $1`, [user.id])
+    await Promise.all([
+      listTransactions(first, user),
+      listTransactions(second, user),
+      listTransactions(first, user),
+      listTransactions(second, user),
+    ])
+    return { exchanged, firstPull, copies: await copies(user), stored: await storedBankTransactions(user) }
+  }
+
   /** A live client of `server` subscribed to the user's transactions; resolves once the subscription is open. */
   async function subscribe(server: StartedBackend, user: HostUser): Promise<LiveSubscriber> {
     Parse.initialize(appId)
@@ -103,7 +129,7 @@ export function hostCalls(appId: string, sql: () => pg.Pool) {
     return { events, close: () => client.close() }
   }
 
-  return { rest, newUser, call, listTransactions, copies, storedBankTransactions, subscribe }
+  return { rest, newUser, call, listTransactions, copies, storedBankTransactions, subscribe, pullsAtOnce }
 }
 
 /** A small pool on a test's database. The database's fast shutdown at the end may close an

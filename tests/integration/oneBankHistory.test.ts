@@ -10,7 +10,7 @@ import { postgresLocks } from '../../server/advisoryLocks'
 import { startEmbeddedDatabase, type Database } from '../../server/database'
 import { ensureOneRecordPerBankId, uniqueIndexName } from '../../server/parse/oneRecordPerBankId'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
-import { linkLogin, sandboxPublicToken } from './bankSupport'
+import { linkLogin } from './bankSupport'
 import { databasePool, hostCalls } from './hostSupport'
 
 const APP_ID = 'cofferlin-one-history'
@@ -21,7 +21,7 @@ let database: Database
 let sql: pg.Pool
 const pair: StartedBackend[] = []
 
-const { rest, newUser, call, listTransactions, copies, storedBankTransactions } = hostCalls(APP_ID, () => sql)
+const { rest, newUser, call, listTransactions, copies, pullsAtOnce } = hostCalls(APP_ID, () => sql)
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'cofferlin-history-'))
@@ -78,24 +78,10 @@ describe('bank history with two server processes on one database', () => {
 
   it('stores each bank transaction once when both processes pull the whole history at once', async () => {
     const [first, second] = pair as [StartedBackend, StartedBackend]
-    const user = await newUser(first)
-    const { linkToken } = await call(first, user, 'initPlaidLinkToToken', { platform: 'web' })
-    const publicToken = await sandboxPublicToken(access(), undefined, undefined, linkToken)
-    await call(first, user, 'exchangePlaidToken', { publicToken })
-    const stored = await storedBankTransactions(user)
-    expect(stored).toBeGreaterThan(100)
-    // As if nothing had been pulled: no rows, no cursor, no pull times.
-    await sql.query(`DELETE FROM "Transaction" WHERE "user" = $1`, [user.id])
-    await sql.query(`UPDATE "PlaidItem" SET cursor = '' WHERE "user" = $1`, [user.id])
-
-    await Promise.all([
-      listTransactions(first, user),
-      listTransactions(second, user),
-      listTransactions(first, user),
-      listTransactions(second, user),
-    ])
-    expect(await copies(user)).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
-    expect(await storedBankTransactions(user)).toBe(stored)
+    const pulled = await pullsAtOnce(first, [first, second], access())
+    expect(pulled.firstPull).toBeGreaterThan(100)
+    expect(pulled.copies).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
+    expect(pulled.stored).toBe(pulled.firstPull)
   })
 
   it('refuses a second record for a bank id through the public API', async () => {

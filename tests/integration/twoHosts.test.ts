@@ -10,7 +10,7 @@ import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
-import { linkLogin, sandboxPublicToken } from './bankSupport'
+import { linkLogin } from './bankSupport'
 import { databasePool, hostCalls, type HostUser, type LiveSubscriber } from './hostSupport'
 
 const APP_ID = 'cofferlin-two-hosts'
@@ -23,10 +23,7 @@ let sql: pg.Pool
 let redis: ChildProcess | undefined
 const hosts: StartedBackend[] = []
 
-const { rest, newUser, call, listTransactions, copies, storedBankTransactions, subscribe } = hostCalls(
-  APP_ID,
-  () => sql,
-)
+const { rest, newUser, call, listTransactions, copies, subscribe, pullsAtOnce } = hostCalls(APP_ID, () => sql)
 
 beforeAll(async () => {
   if (!hasRedis) return
@@ -129,24 +126,11 @@ describe.skipIf(!hasRedis)('two hosts on one database and one Redis', () => {
 
   it('store each bank transaction once when both hosts pull the whole history at once', async () => {
     const [first, second] = both()
-    const user = await newUser(second)
-    const { linkToken } = await call(second, user, 'initPlaidLinkToToken', { platform: 'web' })
-    const publicToken = await sandboxPublicToken(bankAccess(), undefined, undefined, linkToken)
-    expect(await call(second, user, 'exchangePlaidToken', { publicToken })).toEqual({ success: true })
-    const stored = await storedBankTransactions(user)
-    expect(stored).toBeGreaterThan(100)
-    // As if nothing had been pulled yet: no rows, no cursor.
-    await sql.query(`DELETE FROM "Transaction" WHERE "user" = $1`, [user.id])
-    await sql.query(`UPDATE "PlaidItem" SET cursor = '' WHERE "user" = $1`, [user.id])
-
-    await Promise.all([
-      listTransactions(first, user),
-      listTransactions(second, user),
-      listTransactions(first, user),
-      listTransactions(second, user),
-    ])
-    expect(await copies(user)).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
-    expect(await storedBankTransactions(user)).toBe(stored)
+    const pulled = await pullsAtOnce(second, [first, second], bankAccess())
+    expect(pulled.exchanged).toEqual({ success: true })
+    expect(pulled.firstPull).toBeGreaterThan(100)
+    expect(pulled.copies).toEqual({ Transaction: 0, Account: 0, RecurringTransaction: 0 })
+    expect(pulled.stored).toBe(pulled.firstPull)
   })
 
   it('link through one host and exchange through the other; the spent token stays spent on both', async () => {
