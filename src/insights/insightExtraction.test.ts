@@ -114,6 +114,9 @@ describe('cleanHtmlContent and the acceptance test', () => {
     ['  a\n\n  b\t c ', 'a b c'],
     ['text <unclosed tag', 'text'],
     ['</li>end', 'end'],
+    ['Thread &amp; Loom charged &#36;87.91', 'Thread & Loom charged $87.91'],
+    ['&lt;b&gt; &quot;x&quot; &#x27;y&#39; &amp;lt;', `<b> "x" 'y' &lt;`],
+    ['&unknown; &#0; &#xD800; &#x110000;', '&unknown; &#0; &#xD800; &#x110000;'],
   ])('%j → %j', (input, output) => {
     expect(cleanHtmlContent(input)).toBe(output)
   })

@@ -113,11 +113,26 @@ export function getToastType(type: InsightType): 'warning' | 'info' | 'error' {
   return INSIGHT_KINDS.find((kind) => kind.type === type)!.toastType
 }
 
-/** Plain text of a piece of markup: tags removed, blanks collapsed. */
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/** A character reference as the character it stands for; one that is not known stays as written. */
+function decodeEntity(whole: string, name: string): string {
+  if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? whole
+  const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+  return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+    ? String.fromCodePoint(code)
+    : whole
+}
+
+/**
+ * Plain text of a piece of markup: tags removed, character references read (the answers
+ * escape names such as "Thread & Loom"), blanks collapsed. The text is shown as text,
+ * never as markup, so a "<" it comes to hold is only a character.
+ */
 export function cleanHtmlContent(text: string): string {
   return text
     .replace(/<\/?[^>]*(?:>|$)/g, '')
-    .replace(/&nbsp;/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, decodeEntity)
     .replace(/\s+/g, ' ')
     .trim()
 }
