@@ -176,6 +176,12 @@ describe('scroll hint', () => {
     setMetrics(body.element, { scrollHeight: 900, clientHeight: 400, scrollTop: 320 })
     await body.trigger('scroll')
     expect(find('.modal-scroll-hint')).toBeNull()
+    // Its row under the content stays while the content overflows, so the content's box
+    // keeps its height as one scrolls; it goes once the content fits.
+    expect(find('.modal-body + .modal-hint-row')).not.toBeNull()
+    setMetrics(body.element, { scrollHeight: 400, clientHeight: 400 })
+    await body.trigger('scroll')
+    expect(find('.modal-hint-row')).toBeNull()
   })
 
   it('is decided again when the content changes', async () => {

@@ -13,6 +13,11 @@ export const TOP_THRESHOLD = 10
 /** Share of the visible height that one press of the hint scrolls. */
 export const HINT_SCROLL_SHARE = 0.8
 
-export function shouldShowScrollHint({ scrollHeight, clientHeight, scrollTop }: ScrollMetrics): boolean {
-  return scrollHeight > clientHeight + OVERFLOW_THRESHOLD && scrollTop < TOP_THRESHOLD
+/** Whether the content is taller than its box by enough to offer the hint at all. */
+export function overflows({ scrollHeight, clientHeight }: Omit<ScrollMetrics, 'scrollTop'>): boolean {
+  return scrollHeight > clientHeight + OVERFLOW_THRESHOLD
+}
+
+export function shouldShowScrollHint(metrics: ScrollMetrics): boolean {
+  return overflows(metrics) && metrics.scrollTop < TOP_THRESHOLD
 }
