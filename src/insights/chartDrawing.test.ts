@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { drawChart } from './chartDrawing'
-import type { ChartSpec } from './chartSpec'
+import type { ChartDescription } from './chartDescription'
 
 const money = (value: number) =>
   new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(value)
@@ -19,7 +19,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const bars: ChartSpec = {
+const bars: ChartDescription = {
   kind: 'bar',
   labels: ['Jan 2026', 'Feb 2026'],
   series: [{ name: 'Net', values: [120, -40], colors: ['#ff6b6b', undefined] }],

@@ -1,5 +1,5 @@
 // The chart-drawing facility: Chartist draws the screens' charts as SVG, which the
-// page's own styles colour in both themes. Screens describe a chart (chartSpec.ts) and
+// page's own styles colour in both themes. Screens describe a chart (chartDescription.ts) and
 // hand it here with the element it fills; tests replace this module instead of drawing.
 // The tooltip is the facility's own: one box in the chart's corner of the page, shown
 // for the bar, slice or point under the pointer.
@@ -17,10 +17,10 @@ import {
   tipText,
   valueColor,
   valueRange,
-  type ChartSpec,
-} from './chartSpec'
+  type ChartDescription,
+} from './chartDescription'
 
-export type { ChartSpec } from './chartSpec'
+export type { ChartDescription } from './chartDescription'
 
 export interface DrawnChart {
   destroy(): void
@@ -35,10 +35,10 @@ export function areaSize(area: HTMLElement): { width: number; height: number } {
 
 export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
-function legendList(spec: ChartSpec): HTMLUListElement {
+function legendList(chart: ChartDescription): HTMLUListElement {
   const list = document.createElement('ul')
-  list.className = `chart-legend chart-legend-${spec.legend}`
-  for (const entry of legendEntries(spec)) {
+  list.className = `chart-legend chart-legend-${chart.legend}`
+  for (const entry of legendEntries(chart)) {
     const item = document.createElement('li')
     const swatch = document.createElement('span')
     swatch.className = 'chart-swatch'
@@ -50,43 +50,43 @@ function legendList(spec: ChartSpec): HTMLUListElement {
 }
 
 /** The written labels of the category axis: every one where there is room, else every n-th. */
-function categoryLabels(spec: ChartSpec, plot: HTMLElement) {
-  const longest = longestLabel(spec.labels)
+function categoryLabels(chart: ChartDescription, plot: HTMLElement) {
+  const longest = longestLabel(chart.labels)
   return (label: unknown, index: number) => {
-    const stride = labelStride(spec.labels.length, plot.clientWidth - axisOffset(spec), longest)
+    const stride = labelStride(chart.labels.length, plot.clientWidth - axisOffset(chart), longest)
     return index % stride === 0 ? String(label) : null
   }
 }
 
-function create(plot: HTMLElement, spec: ChartSpec): AnyChart {
+function create(plot: HTMLElement, chart: ChartDescription): AnyChart {
   const valueAxis = {
-    offset: axisOffset(spec),
-    labelInterpolationFnc: (value: unknown) => spec.format(Number(value)),
+    offset: axisOffset(chart),
+    labelInterpolationFnc: (value: unknown) => chart.format(Number(value)),
   }
-  const categoryAxis = { showGrid: spec.kind === 'bar', labelInterpolationFnc: categoryLabels(spec, plot) }
+  const categoryAxis = { showGrid: chart.kind === 'bar', labelInterpolationFnc: categoryLabels(chart, plot) }
   const size = { width: '100%', height: '100%', chartPadding: { top: 12, right: 12, bottom: 0, left: 4 } }
-  if (spec.kind === 'doughnut')
+  if (chart.kind === 'doughnut')
     return new PieChart(
       plot,
-      { labels: spec.labels, series: spec.series[0]?.values ?? [] },
+      { labels: chart.labels, series: chart.series[0]?.values ?? [] },
       { ...size, donut: true, donutWidth: '50%', showLabel: false, ignoreEmptyValues: true, chartPadding: 4 },
     )
-  if (spec.kind === 'line') {
+  if (chart.kind === 'line') {
     // A line's labels sit centred under its points, the last one at the right edge:
     // room is kept for half of it there.
-    const chartPadding = { ...size.chartPadding, right: edgeRoom(spec.labels) }
+    const chartPadding = { ...size.chartPadding, right: edgeRoom(chart.labels) }
     // A period of nothing but zeros still shows its flat lines, on an axis of some height.
-    const range = valueRange(spec)
+    const range = valueRange(chart)
     if (range.high === range.low) range.high = range.low + 1
     return new LineChart(
       plot,
-      { labels: spec.labels, series: spec.series.map((series) => series.values) },
+      { labels: chart.labels, series: chart.series.map((series) => series.values) },
       { ...size, chartPadding, ...range, fullWidth: true, axisY: valueAxis, axisX: categoryAxis },
     )
   }
   return new BarChart(
     plot,
-    { labels: spec.labels, series: spec.series.map((series) => series.values) },
+    { labels: chart.labels, series: chart.series.map((series) => series.values) },
     { ...size, axisY: valueAxis, axisX: categoryAxis },
   )
 }
@@ -100,15 +100,15 @@ interface ElementEvent {
 }
 
 /** Colours each bar, slice, line and point, and names what the tooltip shows for it. */
-function decorate(event: ElementEvent, spec: ChartSpec): void {
+function decorate(event: ElementEvent, chart: ChartDescription): void {
   const seriesIndex = event.seriesIndex ?? 0
-  const series = spec.series[seriesIndex]
+  const series = chart.series[seriesIndex]
   if (!series) return
   const color = valueColor(series, event.type === 'line' || event.type === 'point' ? 0 : event.index)
-  const tip = { 'data-tip': tipText(spec, seriesIndex, event.index) }
+  const tip = { 'data-tip': tipText(chart, seriesIndex, event.index) }
   if (event.type === 'bar') {
     const step = event.chartRect
-      ? (event.chartRect.x2 - event.chartRect.x1) / Math.max(1, spec.labels.length)
+      ? (event.chartRect.x2 - event.chartRect.x1) / Math.max(1, chart.labels.length)
       : 40
     const width = Math.max(2, Math.min(56, step * 0.7))
     event.element.attr({ style: `stroke: ${color}; stroke-width: ${width}px`, ...tip })
@@ -122,7 +122,7 @@ function decorate(event: ElementEvent, spec: ChartSpec): void {
   }
 }
 
-export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
+export function drawChart(area: HTMLElement, chart: ChartDescription): DrawnChart {
   area.replaceChildren()
   area.classList.add('drawn-chart')
   const plot = document.createElement('div')
@@ -134,14 +134,14 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
   tip.setAttribute('aria-hidden', 'true')
   // A doughnut of nothing (every slice hidden, all zeros) is no ring at all: the area
   // stays empty. Bars and lines of zeros are drawn, flat, on their axes.
-  const drawable = spec.kind === 'doughnut' ? hasValues(spec) : spec.labels.length > 0
-  const legend = spec.legend && drawable ? legendList(spec) : undefined
-  area.append(...(legend && spec.legend === 'top' ? [legend, plot] : legend ? [plot, legend] : [plot]), tip)
+  const drawable = chart.kind === 'doughnut' ? hasValues(chart) : chart.labels.length > 0
+  const legend = chart.legend && drawable ? legendList(chart) : undefined
+  area.append(...(legend && chart.legend === 'top' ? [legend, plot] : legend ? [plot, legend] : [plot]), tip)
 
-  const chart = drawable ? create(plot, spec) : undefined
-  chart?.on('draw', (event: ElementEvent) => decorate(event, spec))
-  chart?.on('created', (event: { svg: { attr(attributes: Record<string, string>): unknown } }) => {
-    event.svg.attr({ role: 'img', 'aria-label': chartSummary(spec) })
+  const drawing = drawable ? create(plot, chart) : undefined
+  drawing?.on('draw', (event: ElementEvent) => decorate(event, chart))
+  drawing?.on('created', (event: { svg: { attr(attributes: Record<string, string>): unknown } }) => {
+    event.svg.attr({ role: 'img', 'aria-label': chartSummary(chart) })
   })
 
   const show = (event: PointerEvent) => {
@@ -172,7 +172,7 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
   let frame = 0
   let drawnSize = ''
   const observer =
-    chart && typeof ResizeObserver !== 'undefined'
+    drawing && typeof ResizeObserver !== 'undefined'
       ? new ResizeObserver(([entry]) => {
           const size = `${Math.round(entry.contentRect.width)}x${Math.round(entry.contentRect.height)}`
           // The first report is the size the chart is first drawn at.
@@ -182,7 +182,7 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
           }
           drawnSize = size
           cancelAnimationFrame(frame)
-          frame = requestAnimationFrame(() => chart.update())
+          frame = requestAnimationFrame(() => drawing.update())
         })
       : undefined
   observer?.observe(plot)
@@ -194,7 +194,7 @@ export function drawChart(area: HTMLElement, spec: ChartSpec): DrawnChart {
       plot.removeEventListener('pointermove', show)
       plot.removeEventListener('pointerdown', show)
       plot.removeEventListener('pointerleave', hide)
-      chart?.detach()
+      drawing?.detach()
       area.replaceChildren()
     },
   }

@@ -6,10 +6,10 @@ import { createCatalogue } from '@/ui/i18n'
 import CategoryChart from './CategoryChart.vue'
 import SpendingChart from './SpendingChart.vue'
 import TextTooltip from './TextTooltip.vue'
-import { tipText, type ChartSpec } from './chartSpec'
+import { tipText, type ChartDescription } from './chartDescription'
 
 interface Drawn {
-  spec: ChartSpec
+  chart: ChartDescription
   destroy: ReturnType<typeof vi.fn>
 }
 
@@ -21,14 +21,14 @@ const facility = vi.hoisted(() => ({
 vi.mock('./chartDrawing', () => ({
   areaSize: () => ({ width: 300, height: 300 }),
   wait: (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)),
-  drawChart: (_area: unknown, spec: ChartSpec) => {
+  drawChart: (_area: unknown, chart: ChartDescription) => {
     if (facility.failures > 0) {
       facility.failures--
       throw new Error('cannot draw')
     }
-    const chart = { spec, destroy: vi.fn() }
-    facility.drawn.push(chart)
-    return chart
+    const drawn = { chart, destroy: vi.fn() }
+    facility.drawn.push(drawn)
+    return drawn
   },
 }))
 
@@ -77,11 +77,11 @@ describe('CategoryChart', () => {
   it('draws a doughnut of the expenses with a tooltip of label and formatted value', async () => {
     mountWith(CategoryChart, { transactions: expenses, formatAmount: format })
     await settled()
-    const { spec } = lastDrawn()
-    expect(spec.kind).toBe('doughnut')
-    expect(spec.labels).toEqual(['Shopping', 'Groceries'])
-    expect(spec.series[0].values).toEqual([10, 30])
-    expect(tipText(spec, 0, 1)).toBe('Groceries: $30.00')
+    const { chart } = lastDrawn()
+    expect(chart.kind).toBe('doughnut')
+    expect(chart.labels).toEqual(['Shopping', 'Groceries'])
+    expect(chart.series[0].values).toEqual([10, 30])
+    expect(tipText(chart, 0, 1)).toBe('Groceries: $30.00')
   })
 
   it('hides slices from the legend, down to an empty chart that still lists every slice', async () => {
@@ -98,7 +98,7 @@ describe('CategoryChart', () => {
       const before = facility.drawn.length
       await vi.waitFor(() => expect(facility.drawn.length).toBe(before + 1))
     }
-    expect(lastDrawn().spec.series[0].values).toEqual([])
+    expect(lastDrawn().chart.series[0].values).toEqual([])
     expect(facility.drawn[facility.drawn.length - 2].destroy).toHaveBeenCalled()
 
     await toggle.trigger('click')
@@ -112,10 +112,10 @@ describe('CategoryChart', () => {
     await settled()
     await wrapper.get('.legend-toggle').trigger('click')
     await wrapper.findAll('.legend-entry')[0].trigger('click')
-    await vi.waitFor(() => expect(lastDrawn().spec.series[0].values).toEqual([30]))
+    await vi.waitFor(() => expect(lastDrawn().chart.series[0].values).toEqual([30]))
 
     await wrapper.setProps({ transactions: [...expenses, { amount: -5, category: [0], date: '2025-03-04' }] })
-    await vi.waitFor(() => expect(lastDrawn().spec.series[0].values).toEqual([5, 10, 30]))
+    await vi.waitFor(() => expect(lastDrawn().chart.series[0].values).toEqual([5, 10, 30]))
   })
 
   it('shows the empty state and the parent action without expenses', async () => {
@@ -219,7 +219,7 @@ describe('SpendingChart', () => {
     const wrapper = mountWith(SpendingChart, { historicalData: balance, dataType: 'balance' })
     await ticks()
     expect(facility.drawn).toHaveLength(1)
-    expect(lastDrawn().spec.kind).toBe('bar')
+    expect(lastDrawn().chart.kind).toBe('bar')
 
     vi.advanceTimersByTime(4999)
     await wrapper.setProps({ chartType: 'doughnut' })
@@ -270,7 +270,7 @@ describe('SpendingChart', () => {
     mountWith(SpendingChart, { historicalData: { 7: 12 }, chartType: 'doughnut', dataType: 'categories' })
     mountWith(SpendingChart, { historicalData: { 7: 12 }, chartType: 'bar', dataType: 'categories' })
     await ticks()
-    const [doughnut, bar] = facility.drawn.map((d) => d.spec)
+    const [doughnut, bar] = facility.drawn.map((d) => d.chart)
     expect([doughnut.kind, doughnut.legend]).toEqual(['doughnut', 'bottom'])
     expect([bar.kind, bar.legend]).toEqual(['bar', undefined])
     expect(bar.format(1234.5)).toBe('$1,234.50')

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import type { RecurringTransactionRecord, TransactionRecord } from '../../contract/records'
 import {
-  lineChartSpec,
+  lineChartDescription,
   periodFigures,
   periodRange,
   projectedRecurringCost,
@@ -14,7 +14,7 @@ import {
   weekStartOf,
   type ReportPeriod,
 } from './reportFigures'
-import { legendEntries, tipText } from './chartSpec'
+import { legendEntries, tipText } from './chartDescription'
 
 // Wednesday 19 February 2025, local time: the cases hold in any time zone.
 const NOW = new Date(2025, 1, 19, 15, 0)
@@ -259,15 +259,15 @@ describe('line chart', () => {
       { key: '2025-02', label: 'Feb', income: 5, expenses: 7 },
       { key: '2025-01', label: 'Jan', income: 1, expenses: 2 },
     ]
-    const spec = lineChartSpec(buckets, { income: 'Income', expenses: 'Expenses' }, (n) => `$${n}`)
-    expect(spec.labels).toEqual(['Jan', 'Feb'])
-    expect(spec.series.map((s) => [s.name, s.values, s.color])).toEqual([
+    const chart = lineChartDescription(buckets, { income: 'Income', expenses: 'Expenses' }, (n) => `$${n}`)
+    expect(chart.labels).toEqual(['Jan', 'Feb'])
+    expect(chart.series.map((s) => [s.name, s.values, s.color])).toEqual([
       ['Income', [1, 5], '#10B981'],
       ['Expenses', [2, 7], '#EF4444'],
     ])
-    expect(tipText(spec, 0, 1)).toBe('Feb · Income: $5')
-    expect(spec.format(12)).toBe('$12')
-    expect(legendEntries(spec)).toEqual([
+    expect(tipText(chart, 0, 1)).toBe('Feb · Income: $5')
+    expect(chart.format(12)).toBe('$12')
+    expect(legendEntries(chart)).toEqual([
       { name: 'Income', color: '#10B981' },
       { name: 'Expenses', color: '#EF4444' },
     ])

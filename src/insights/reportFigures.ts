@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/es'
 import { isTransfer, type RecurringTransactionRecord, type TransactionRecord } from '../../contract/records'
-import type { ChartSpec } from './chartSpec'
+import type { ChartDescription } from './chartDescription'
 import {
   netByPeriod,
   totalsOf,
@@ -253,11 +253,11 @@ export interface LineSeriesNames {
  * income and expenses in calendar order, a legend on top, money on the tooltips
  * and the value axis (which starts at zero).
  */
-export function lineChartSpec(
+export function lineChartDescription(
   buckets: readonly TrendBucket[],
   names: LineSeriesNames,
   format: (amount: number) => string,
-): ChartSpec {
+): ChartDescription {
   const ordered = [...buckets].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
   return {
     kind: 'line',

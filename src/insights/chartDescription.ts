@@ -13,7 +13,7 @@ export interface ChartSeries {
   colors?: (string | undefined)[]
 }
 
-export interface ChartSpec {
+export interface ChartDescription {
   kind: ChartKind
   labels: string[]
   series: ChartSeries[]
@@ -34,30 +34,30 @@ export function valueColor(series: ChartSeries, index: number): string {
 }
 
 /** "Groceries: $30.00" for a bar or slice; "Mar 2026 · Income: $30.00" for a point of a line. */
-export function tipText(spec: ChartSpec, seriesIndex: number, index: number): string {
-  const series = spec.series[seriesIndex]
-  const value = spec.format(Number(series?.values[index] ?? 0))
-  const label = spec.labels[index] ?? ''
-  return spec.kind === 'line' ? `${label} · ${series?.name ?? ''}: ${value}` : `${label}: ${value}`
+export function tipText(chart: ChartDescription, seriesIndex: number, index: number): string {
+  const series = chart.series[seriesIndex]
+  const value = chart.format(Number(series?.values[index] ?? 0))
+  const label = chart.labels[index] ?? ''
+  return chart.kind === 'line' ? `${label} · ${series?.name ?? ''}: ${value}` : `${label}: ${value}`
 }
 
 /** Everything the chart shows, in words, for those who cannot see it. */
-export function chartSummary(spec: ChartSpec): string {
-  return spec.series
-    .flatMap((series, seriesIndex) => series.values.map((_, index) => tipText(spec, seriesIndex, index)))
+export function chartSummary(chart: ChartDescription): string {
+  return chart.series
+    .flatMap((series, seriesIndex) => series.values.map((_, index) => tipText(chart, seriesIndex, index)))
     .join('; ')
 }
 
 /** Whether there is anything to draw: a doughnut of nothing but zeros has no slices. */
-export function hasValues(spec: ChartSpec): boolean {
-  return spec.series.some((series) => series.values.some((value) => Number.isFinite(value) && value !== 0))
+export function hasValues(chart: ChartDescription): boolean {
+  return chart.series.some((series) => series.values.some((value) => Number.isFinite(value) && value !== 0))
 }
 
 /** The value axis runs from zero at least, as far as the values go either way. */
-export function valueRange(spec: ChartSpec): { low: number; high: number } {
+export function valueRange(chart: ChartDescription): { low: number; high: number } {
   let low = 0
   let high = 0
-  for (const series of spec.series)
+  for (const series of chart.series)
     for (const value of series.values) {
       if (!Number.isFinite(value)) continue
       low = Math.min(low, value)
@@ -67,14 +67,14 @@ export function valueRange(spec: ChartSpec): { low: number; high: number } {
 }
 
 /** Room in pixels for the value axis's labels, the widest of its two ends and a rounded step beyond. */
-export function axisOffset(spec: ChartSpec): number {
-  const { low, high } = valueRange(spec)
+export function axisOffset(chart: ChartDescription): number {
+  const { low, high } = valueRange(chart)
   const magnitude = Math.max(Math.abs(low), Math.abs(high))
   const widest = Math.max(
-    spec.format(low).length,
-    spec.format(high).length,
+    chart.format(low).length,
+    chart.format(high).length,
     // The top tick may be the next round value: $9,800 becomes $10,000.00.
-    spec.format(magnitude === 0 ? 0 : 10 ** Math.ceil(Math.log10(magnitude + 1)) * Math.sign(high || low))
+    chart.format(magnitude === 0 ? 0 : 10 ** Math.ceil(Math.log10(magnitude + 1)) * Math.sign(high || low))
       .length,
   )
   return Math.min(120, Math.max(40, widest * CHARACTER_PX + 12))
@@ -103,10 +103,10 @@ export interface LegendEntry {
 }
 
 /** A line's legend names its series; a doughnut's names its slices. */
-export function legendEntries(spec: ChartSpec): LegendEntry[] {
-  if (spec.kind === 'line' || spec.series.length > 1)
-    return spec.series.map((series) => ({ name: series.name, color: valueColor(series, 0) }))
-  const only = spec.series[0]
+export function legendEntries(chart: ChartDescription): LegendEntry[] {
+  if (chart.kind === 'line' || chart.series.length > 1)
+    return chart.series.map((series) => ({ name: series.name, color: valueColor(series, 0) }))
+  const only = chart.series[0]
   if (!only) return []
-  return spec.labels.map((name, index) => ({ name, color: valueColor(only, index) }))
+  return chart.labels.map((name, index) => ({ name, color: valueColor(only, index) }))
 }

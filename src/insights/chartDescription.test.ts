@@ -8,23 +8,23 @@ import {
   legendEntries,
   tipText,
   valueRange,
-  type ChartSpec,
-} from './chartSpec'
+  type ChartDescription,
+} from './chartDescription'
 
 const money = (value: number) =>
   new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(value)
 
-const bars: ChartSpec = {
+const bars: ChartDescription = {
   kind: 'bar',
   labels: ['Jan 2026', 'Feb 2026', 'Mar 2026'],
   series: [{ name: 'Net', values: [2500, -1327.01, 0], colors: ['#ff0000', undefined, '#00ff00'] }],
   format: money,
 }
 
-describe('chart spec', () => {
+describe('chart chart', () => {
   it('names each value for the tooltip and sums the chart up in words', () => {
     expect(tipText(bars, 0, 1)).toBe('Feb 2026: -$1,327.01')
-    const line: ChartSpec = { ...bars, kind: 'line', series: [{ name: 'Income', values: [1, 2, 3] }] }
+    const line: ChartDescription = { ...bars, kind: 'line', series: [{ name: 'Income', values: [1, 2, 3] }] }
     expect(tipText(line, 0, 2)).toBe('Mar 2026 · Income: $3.00')
     expect(chartSummary(bars)).toBe('Jan 2026: $2,500.00; Feb 2026: -$1,327.01; Mar 2026: $0.00')
   })
