@@ -1,8 +1,8 @@
 // The chart-drawing facility: Chartist draws the screens' charts as SVG, which the
-// page's own styles colour in both themes. Screens describe a chart (chartDescription.ts) and
-// hand it here with the element it fills; tests replace this module instead of drawing.
-// The tooltip is the facility's own: one box in the chart's corner of the page, shown
-// for the bar, slice or point under the pointer.
+// page's own styles colour in both themes. Screens describe a chart
+// (chartDescription.ts) and hand it here with the element it fills; component tests
+// replace this module instead of drawing. The tooltip is the facility's own: one box
+// per chart, shown beside the pointer for the bar, slice or point under it.
 import { BarChart, LineChart, PieChart } from 'chartist'
 import 'chartist/dist/index.css'
 import './chartDrawing.css'
