@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, makeAccount, rest } from './accountSupport'
 import { SIGNED_IN_SCREENS, app, launchBrowser, pageAtRest } from './browser'
-import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { linkedSandboxUser, restAs, signInAs, type LinkedUser } from './sandboxBank'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 const SHOTS = process.env.SHOTS_DIR
@@ -47,27 +47,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function addBudgets(user: LinkedUser): Promise<void> {
-  for (const [category, budget] of Object.entries(OWN_LIMITS)) {
-    const response = await fetch(`${app.serverURL}/classes/Budget`, {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': app.appId,
-        'X-Parse-Session-Token': user.sessionToken,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ category: Number(category), budget }),
-    })
-    expect(response.ok).toBe(true)
-  }
-}
-
-async function signIn(page: Page, user: LinkedUser): Promise<void> {
-  await page.goto('/login')
-  await page.fill('input[name="email"]', user.email)
-  await page.fill('input[name="password"]', user.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL(/\/dashboard/)
-  await page.waitForSelector('[data-test="bottom-nav"]')
+  for (const [category, budget] of Object.entries(OWN_LIMITS))
+    await restAs(app, user, 'POST', '/classes/Budget', { category: Number(category), budget })
 }
 
 beforeAll(async () => {
@@ -110,7 +91,7 @@ describe('accessibility of the signed-in screens', () => {
     const size = `${run.theme} ${run.width}×${run.height}`
     const found: string[] = []
     const user = await linkedSandboxUser(app, freshEmail('a11y'))
-    await signIn(page, user)
+    await signInAs(page, user)
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark-theme'))).toBe(
       run.theme === 'dark',
     )
@@ -251,7 +232,7 @@ describe('accessibility of the dialogs, toasts and the inbox', () => {
       const found: string[] = []
       const user = await linkedSandboxUser(app, freshEmail('a11y-dialogs'))
       await addBudgets(user)
-      await signIn(page, user)
+      await signInAs(page, user)
       const dialog = page.locator('[role="dialog"]')
 
       // The transaction dialogs: add, details, and the copy a duplicate opens.

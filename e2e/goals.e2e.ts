@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail } from './accountSupport'
 import { SIZES, app, launchBrowser, sizedContext } from './browser'
-import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { linkedSandboxUser, restAs } from './sandboxBank'
 
 // Entertainment and Groceries, both discretionary, so the plan cuts them first.
 const OWN_LIMITS: Record<number, number> = { 6: 400, 7: 900 }
@@ -44,20 +44,6 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   )
 }
 
-async function rest(user: LinkedUser, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${app.serverURL}${path}`, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': app.appId,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.ok).toBe(true)
-  return response.json()
-}
-
 /** The limits the budget screen shows, by category. */
 async function shownLimits(page: Page): Promise<Record<number, number>> {
   await page.goto('/budget')
@@ -89,7 +75,7 @@ describe('goals', () => {
       const name = size.name
       const user = await linkedSandboxUser(app, freshEmail(`goals-${name}`))
       for (const [category, budget] of Object.entries(OWN_LIMITS))
-        await rest(user, 'POST', '/classes/Budget', { category: Number(category), budget })
+        await restAs(app, user, 'POST', '/classes/Budget', { category: Number(category), budget })
 
       const context = await sizedContext(browser, size)
       const page = await context.newPage()
@@ -149,7 +135,7 @@ describe('goals', () => {
       await expect.poll(() => goalCard(page).count()).toBe(1)
       expect(await goalCard(page).innerText()).toContain('Vacation Savings')
 
-      const [stored] = (await rest(user, 'GET', '/classes/Goal')).results as {
+      const [stored] = (await restAs(app, user, 'GET', '/classes/Goal')).results as {
         target_budget_per_category: Record<string, number>
         period_months: number
         is_primary: boolean

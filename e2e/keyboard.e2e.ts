@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
 import { SIGNED_IN_SCREENS, app, launchBrowser, pageAtRest } from './browser'
-import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { linkedSandboxUser, restAs, signInAs } from './sandboxBank'
 
 let browser: Browser
 
@@ -245,28 +245,6 @@ const SIGNED_OUT: { path: string; name: string }[] = [
   { path: '/forgot-password', name: 'forgot password' },
 ]
 
-async function signIn(page: Page, user: LinkedUser): Promise<void> {
-  await page.goto('/login')
-  await page.fill('input[name="email"]', user.email)
-  await page.fill('input[name="password"]', user.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL(/\/dashboard/)
-  await page.waitForSelector('[data-test="bottom-nav"]')
-}
-
-async function addBudget(user: LinkedUser): Promise<void> {
-  const response = await fetch(`${app.serverURL}/classes/Budget`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': app.appId,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ category: 7, budget: 900 }),
-  })
-  expect(response.ok).toBe(true)
-}
-
 describe('keyboard use', () => {
   it.each(['light', 'dark'])('reaches and shows every control in the %s theme', async (theme) => {
     const context = await browser.newContext({ baseURL: app.url, viewport: { width: 1280, height: 800 } })
@@ -282,8 +260,8 @@ describe('keyboard use', () => {
     }
 
     const user = await linkedSandboxUser(app, freshEmail('keyboard'))
-    await addBudget(user)
-    await signIn(page, user)
+    await restAs(app, user, 'POST', '/classes/Budget', { category: 7, budget: 900 })
+    await signInAs(page, user)
     for (const screen of SIGNED_IN_SCREENS) {
       await page.goto(screen.path)
       await page

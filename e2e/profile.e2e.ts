@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshEmail, rest } from './accountSupport'
 import { SIZES, app, launchBrowser, pageAtRest, sizedContext } from './browser'
-import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { linkedSandboxUser, signInAs, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
 const SHOTS = process.env.SHOTS_DIR
@@ -37,15 +37,6 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
     (v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   )
   expect(found).toEqual([])
-}
-
-async function signIn(page: Page, user: LinkedUser): Promise<void> {
-  await page.goto('/login')
-  await page.fill('input[name="email"]', user.email)
-  await page.fill('input[name="password"]', user.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL(/\/dashboard/)
-  await page.waitForSelector('[data-test="bottom-nav"]')
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -78,7 +69,7 @@ describe('the profile screen', () => {
       // Confirmation boxes (disconnecting, deleting a category) are answered yes.
       page.on('dialog', (box) => void box.accept())
 
-      await signIn(page, user)
+      await signInAs(page, user)
       await openProfile(page)
       await expect.poll(() => page.locator('[data-test="bank-account"]').count()).toBeGreaterThan(0)
       expect(await heading(page).innerText()).toBe('Profile')
@@ -99,7 +90,7 @@ describe('the profile screen', () => {
       // Signing out leaves for the sign-in screen; signing in again works.
       await page.click('[data-test="logout"]')
       await page.waitForURL(/\/login/)
-      await signIn(page, user)
+      await signInAs(page, user)
       await openProfile(page)
 
       // Spanish at once, after reopening the screen, and after a reload.

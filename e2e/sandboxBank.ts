@@ -1,5 +1,6 @@
 // A test user with the sandbox bank linked, as a finished Link dialog leaves one:
 // a public token from the sandbox's shortcut, exchanged by the backend.
+import type { Page } from 'playwright-core'
 import { sandboxPublicToken } from '../tests/integration/bankSupport'
 import { STRONG_PASSWORD, makeAccount, rest, type Backend } from './accountSupport'
 
@@ -40,6 +41,37 @@ export async function callAs<T = unknown>(
   const body = await response.json()
   if (!response.ok) throw new Error(`${name} failed: ${JSON.stringify(body)}`)
   return body.result as T
+}
+
+/** A REST request as the user; answers the reply's body, and fails on any refusal. */
+export async function restAs(
+  backend: Backend,
+  user: { sessionToken: string },
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, any>> {
+  const response = await fetch(`${backend.serverURL}${path}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': backend.appId,
+      'X-Parse-Session-Token': user.sessionToken,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${method} ${path} failed: ${await response.text()}`)
+  return (await response.json()) as Record<string, any>
+}
+
+/** Signs the user in through the sign-in screen and waits for the dashboard's navigation. */
+export async function signInAs(page: Page, user: LinkedUser): Promise<void> {
+  await page.goto('/login')
+  await page.fill('input[name="email"]', user.email)
+  await page.fill('input[name="password"]', user.password)
+  await page.click('button[type="submit"]')
+  await page.waitForURL(/\/dashboard/)
+  await page.waitForSelector('[data-test="bottom-nav"]')
 }
 
 /** A verified user whose sandbox bank (a household's year of history) is linked and pulled. */

@@ -20,7 +20,7 @@ import {
 } from './accountSupport'
 import { addNotification } from './bankSupport'
 import { SIZES, app, launchBrowser, pageAtRest, sizedContext, type Size } from './browser'
-import { linkedSandboxUser, type LinkedUser } from './sandboxBank'
+import { linkedSandboxUser, restAs, type LinkedUser } from './sandboxBank'
 
 let browser: Browser
 
@@ -205,22 +205,9 @@ describe.each(SIZES)('at the $name size', (size) => {
 
   it('a user with the sandbox bank walks every screen, exports the data and signs out', async () => {
     const user: LinkedUser = await linkedSandboxUser(app, freshEmail(`tour-${size.name}`))
-    const asUser = (method: string, path: string, body?: unknown) =>
-      fetch(`${app.serverURL}${path}`, {
-        method,
-        headers: {
-          'X-Parse-Application-Id': app.appId,
-          'X-Parse-Session-Token': user.sessionToken,
-          'Content-Type': 'application/json',
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }).then((response) => {
-        expect(response.ok).toBe(true)
-        return response.json()
-      })
     // Groceries and Entertainment.
-    await asUser('POST', '/classes/Budget', { category: 7, budget: 600 })
-    await asUser('POST', '/classes/Budget', { category: 6, budget: 150 })
+    await restAs(app, user, 'POST', '/classes/Budget', { category: 7, budget: 600 })
+    await restAs(app, user, 'POST', '/classes/Budget', { category: 6, budget: 150 })
     await addNotification(user, {
       type: 'spending_pattern',
       title: 'Spending Pattern',

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sandboxKeys } from '../tests/integration/bankSupport'
 import { STRONG_PASSWORD, freshEmail, makeAccount, rest } from './accountSupport'
 import { SIZES, app, launchBrowser, type Size } from './browser'
+import { restAs } from './sandboxBank'
 
 let browser: Browser
 
@@ -23,21 +24,6 @@ interface Account {
   sessionToken: string
 }
 
-async function asUser(account: Account, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${app.serverURL}${path}`, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': app.appId,
-      'X-Parse-Session-Token': account.sessionToken,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = await response.json()
-  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`)
-  return json
-}
-
 /** A verified user whose sandbox bank is linked the way the Link dialog's exchange does it (a year of history). */
 async function linkedAccount(): Promise<Account> {
   const email = freshEmail('transactions')
@@ -45,7 +31,7 @@ async function linkedAccount(): Promise<Account> {
   const login = await rest(app, 'POST', '/login', { username: email, password: STRONG_PASSWORD }, false)
   if (!login.ok) throw new Error(`login: ${JSON.stringify(login.body)}`)
   const account = { id, email, sessionToken: login.body.sessionToken as string }
-  const link = await asUser(account, 'POST', '/functions/initPlaidLinkToToken', {
+  const link = await restAs(app, account, 'POST', '/functions/initPlaidLinkToToken', {
     userId: id,
     platform: 'web',
   })
@@ -60,7 +46,7 @@ async function linkedAccount(): Promise<Account> {
       options: { link_token: link.result.linkToken },
     }),
   }).then((r) => r.json())
-  const exchanged = await asUser(account, 'POST', '/functions/exchangePlaidToken', {
+  const exchanged = await restAs(app, account, 'POST', '/functions/exchangePlaidToken', {
     userId: id,
     publicToken: token.public_token,
   })
@@ -102,7 +88,8 @@ async function dayTotal(account: Account, day: string): Promise<string> {
       $lt: { __type: 'Date', iso: `${day}T23:59:59.999Z` },
     },
   }
-  const found = await asUser(
+  const found = await restAs(
+    app,
     account,
     'GET',
     `/classes/Transaction?limit=1000&where=${encodeURIComponent(JSON.stringify(where))}`,
@@ -256,14 +243,14 @@ describe('a manual expense', () => {
       const account = await linkedAccount()
       // The first day of the current month: never after today, always in the screen's opening range.
       const day = `${new Date().toISOString().slice(0, 8)}01`
-      const similar = await asUser(account, 'POST', '/classes/Transaction', {
+      const similar = await restAs(app, account, 'POST', '/classes/Transaction', {
         name: 'CORNER BAKERY 0042',
         amount: -3.2,
         date: { __type: 'Date', iso: `${day}T00:00:00.000Z` },
         user: { __type: 'Pointer', className: '_User', objectId: account.id },
       })
       const similarCategories = async () =>
-        (await asUser(account, 'GET', `/classes/Transaction/${similar.objectId}`)).category
+        (await restAs(app, account, 'GET', `/classes/Transaction/${similar.objectId}`)).category
 
       const page = await openSignedIn(account, 'light', size)
       await setRange(page, day, day)

@@ -11,11 +11,10 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort, startEmbeddedDatabase, type Database } from '../../server/database'
 import { startBackendProcess, type StartedBackend } from './backendProcess'
-import { databasePool } from './hostSupport'
+import { databasePool, hostCalls, type HostUser } from './hostSupport'
 
 const APP_ID = 'cofferlin-several'
 const MASTER_KEY = 'several-processes-master-key-0123456789'
-const PASSWORD = 'Str0ng!pass'
 
 let dataDir: string
 let database: Database
@@ -54,42 +53,8 @@ async function rest(server: StartedBackend, method: string, path: string, body: 
   return json
 }
 
-interface User {
-  id: string
-  sessionToken: string
-  session: Record<string, string>
-}
-
-async function newUser(server: StartedBackend): Promise<User> {
-  const email = `several-${Math.random().toString(36).slice(2, 10)}@example.test`
-  const { objectId: id } = await rest(server, 'POST', '/users', {
-    username: email,
-    email,
-    password: PASSWORD,
-  })
-  await rest(server, 'PUT', `/users/${id}`, { emailVerified: true }, { 'X-Parse-Master-Key': MASTER_KEY })
-  const { sessionToken } = await rest(server, 'POST', '/login', { username: email, password: PASSWORD })
-  return { id, sessionToken, session: { 'X-Parse-Session-Token': sessionToken } }
-}
-
-/** Subscribes on `server` to the user's transactions; resolves once the subscription is open. */
-async function subscribe(server: StartedBackend, user: User) {
-  const client = new Parse.LiveQueryClient({
-    applicationId: APP_ID,
-    serverURL: server.serverURL.replace(/^http/, 'ws'),
-    javascriptKey: undefined as never,
-    sessionToken: user.sessionToken,
-  })
-  client.open()
-  const events: { kind: string; notes?: string }[] = []
-  const query = new Parse.Query('Transaction').equalTo('user', Parse.User.createWithoutData(user.id))
-  const subscription = (await client.subscribe(query, user.sessionToken))!
-  for (const kind of ['create', 'update', 'delete'] as const) {
-    subscription.on(kind, (object: Parse.Object) => events.push({ kind, notes: object.get('notes') }))
-  }
-  await new Promise((opened) => subscription.on('open', opened))
-  return { events, close: () => client.close() }
-}
+// Users and live subscribers as the two-hosts test makes them; the pool is made in beforeAll.
+const { newUser, subscribe } = hostCalls(APP_ID, () => sql)
 
 beforeAll(async () => {
   Parse.initialize(APP_ID)
@@ -172,7 +137,7 @@ describe('two server processes on one database', () => {
       hidden.objectId,
       [bob.id],
     ])
-    const list = async (user: User) =>
+    const list = async (user: HostUser) =>
       (
         await rest(
           pair[1]!,
